@@ -1,0 +1,137 @@
+// End-to-end harness: the real stand-in (fresh data directory, control surface on) and Debian's
+// Chromium driven by playwright-core. Every test fails on an uncaught page error.
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { buildServer, type StandIn } from '../server/src/app.ts'
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch { /* not on PATH */ }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+}
+
+export interface LaunchOptions {
+  /** WAV file fed to the fake microphone. */
+  audioCapture?: string
+  viewport?: { width: number; height: number }
+}
+
+export async function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> {
+  const args = [
+    '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync', '--disable-default-apps',
+    '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+  ]
+  if (opts.audioCapture) args.push(`--use-file-for-fake-audio-capture=${opts.audioCapture}`)
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args })
+}
+
+export class ControlClient {
+  constructor(readonly origin: string) {}
+  async post(path: string, body: unknown = {}): Promise<any> {
+    const r = await fetch(this.origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const text = await r.text()
+    try { return JSON.parse(text) } catch { return text }
+  }
+  async get(path: string): Promise<any> {
+    const r = await fetch(this.origin + path)
+    const text = await r.text()
+    try { return JSON.parse(text) } catch { return text }
+  }
+  reset() { return this.post('/__control/reset') }
+  variable(key: string, value: string) { return this.post('/__control/variables', { key, value }) }
+  force(path: string, status: number, body: unknown = {}, times = 1) { return this.post('/__control/force', { path, status, body, times }) }
+  next(kind: string, value?: unknown) { return this.post('/__control/next', { kind, value }) }
+  async sms(phone: string): Promise<string | undefined> { return (await this.get(`/__control/sms?phone=${encodeURIComponent(phone)}`))?.code }
+  async posts(path: string): Promise<unknown[]> { return (await this.get(`/__control/posts?path=${encodeURIComponent(path)}`))?.bodies ?? [] }
+}
+
+export interface E2E {
+  server: StandIn
+  origin: string
+  control: ControlClient
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Page errors seen by the current test. */
+  errors: Error[]
+  /** Opens a new context and page (phone-sized), replacing the current ones. */
+  newPage(opts?: { viewport?: { width: number; height: number }; storage?: Record<string, unknown>; offline?: boolean }): Promise<Page>
+}
+
+/**
+ * Registers the hooks of one e2e file: a stand-in and a browser for the file, a fresh context and
+ * page for each test, and a failure on any uncaught page error.
+ */
+export function useE2E(opts: LaunchOptions = {}): E2E {
+  const dir = mkdtempSync(join(tmpdir(), 'mirelo-e2e-'))
+  const env = { errors: [] as Error[] } as unknown as E2E
+
+  env.newPage = async (o = {}) => {
+    if (env.context) await env.context.close().catch(() => {})
+    const viewport = o.viewport ?? opts.viewport ?? { width: 390, height: 844 }
+    env.context = await env.browser.newContext({
+      viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
+      permissions: ['microphone'],
+    })
+    if (o.storage) {
+      const entries = Object.entries(o.storage)
+      await env.context.addInitScript((items: [string, unknown][]) => {
+        if (sessionStorage.getItem('__e2e_seeded')) return
+        sessionStorage.setItem('__e2e_seeded', '1')
+        for (const [k, v] of items) localStorage.setItem('mirelo:' + k, JSON.stringify(v))
+      }, entries)
+    }
+    env.page = await env.context.newPage()
+    env.page.on('pageerror', (e) => env.errors.push(e))
+    if (o.offline) await env.context.setOffline(true)
+    return env.page
+  }
+
+  beforeAll(async () => {
+    env.server = await buildServer({ port: 0, dataDir: dir, control: true })
+    env.origin = await env.server.listen()
+    env.control = new ControlClient(env.origin)
+    env.browser = await launchBrowser(opts)
+  })
+  beforeEach(async () => {
+    env.errors.length = 0
+    await env.control.reset()
+    await env.newPage()
+  })
+  afterEach(async () => {
+    const errs = env.errors.splice(0)
+    await env.context?.close().catch(() => {})
+    expect(errs.map((e) => e.message), 'uncaught page errors').toEqual([])
+  })
+  afterAll(async () => {
+    await env.browser?.close().catch(() => {})
+    await env.server?.close().catch(() => {})
+    rmSync(dir, { recursive: true, force: true })
+  })
+  return env
+}
+
+/** Routes of the app's page stack, bottom first (through the app's test hook). */
+export async function stackRoutes(page: Page): Promise<string[]> {
+  return page.evaluate(() => ((window as any).__mirelo?.rt?.getCurrentPages?.() ?? []).map((p: any) => p.route))
+}
+
+/** Waits until the top page of the stack is the route (no leading "/"). */
+export async function waitForRoute(page: Page, route: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction((r) => {
+    const pages = (window as any).__mirelo?.rt?.getCurrentPages?.() ?? []
+    return pages.length > 0 && pages[pages.length - 1].route === r
+  }, route, { timeout })
+}

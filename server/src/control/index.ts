@@ -1,0 +1,139 @@
+// The control surface for tests and demos (only with MIRELO_CONTROL=1): reset, variables, forced
+// replies, text-message codes, queued script steps and the record of posted bodies.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+export interface ForcedReply { status: number; body: unknown; times: number }
+
+export class Control {
+  readonly enabled: boolean
+  /** Forced replies by API path relative to the API base (e.g. "/user_info"). */
+  private forced = new Map<string, ForcedReply>()
+  /** Last text-message code per phone number. */
+  readonly sms = new Map<string, string>()
+  /** Queued values by kind: "transcript", "scores", "reply", faults such as "drop-chat". */
+  private queues = new Map<string, unknown[]>()
+  /** Bodies posted to API paths, oldest first, a bounded number per path. */
+  private posts = new Map<string, unknown[]>()
+  private resetHooks: Array<() => void | Promise<void>> = []
+
+  constructor(enabled: boolean) {
+    this.enabled = enabled
+  }
+
+  /** Registers a hook run on POST /__control/reset (after the tables were emptied). */
+  onReset(fn: () => void | Promise<void>): void {
+    this.resetHooks.push(fn)
+  }
+
+  async runReset(): Promise<void> {
+    this.forced.clear()
+    this.sms.clear()
+    this.queues.clear()
+    this.posts.clear()
+    for (const fn of this.resetHooks) await fn()
+  }
+
+  force(path: string, f: ForcedReply): void {
+    this.forced.set(path, f)
+  }
+
+  /** Takes one forced reply for the path, if any is left. */
+  takeForced(path: string): ForcedReply | undefined {
+    const f = this.forced.get(path)
+    if (!f) return undefined
+    f.times -= 1
+    if (f.times <= 0) this.forced.delete(path)
+    return f
+  }
+
+  pushNext(kind: string, value: unknown): void {
+    const q = this.queues.get(kind) ?? []
+    q.push(value)
+    this.queues.set(kind, q)
+  }
+
+  /** Takes the next queued value of a kind, or undefined. */
+  takeNext<T = unknown>(kind: string): T | undefined {
+    const q = this.queues.get(kind)
+    if (!q || q.length === 0) return undefined
+    return q.shift() as T
+  }
+
+  hasNext(kind: string): boolean {
+    return (this.queues.get(kind)?.length ?? 0) > 0
+  }
+
+  recordPost(path: string, body: unknown): void {
+    if (!this.enabled) return
+    const list = this.posts.get(path) ?? []
+    list.push(body)
+    if (list.length > 200) list.shift()
+    this.posts.set(path, list)
+  }
+
+  postsFor(path: string): unknown[] {
+    return this.posts.get(path) ?? []
+  }
+}
+
+export interface ControlDeps {
+  control: Control
+  setVariable(key: string, value: string): void
+  reset(): Promise<void>
+}
+
+/** API path relative to the API base for a request URL ("/api/user_info?x" -> "/user_info"). */
+export function apiPath(url: string): string | undefined {
+  const path = url.split('?')[0]
+  if (!path.startsWith('/api/')) return undefined
+  return path.slice(4)
+}
+
+export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
+  const { control } = deps
+  // Forced replies and the post record apply to API paths.
+  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
+    const p = apiPath(req.url)
+    if (!p) return
+    if (req.method === 'POST' || req.method === 'PUT' || req.method === 'PATCH') control.recordPost(p, req.body ?? null)
+    const f = control.takeForced(p)
+    if (f) return reply.code(f.status).send(f.body ?? {})
+  })
+
+  if (!control.enabled) return
+
+  app.post('/__control/reset', async () => {
+    await deps.reset()
+    return { ok: true }
+  })
+  app.post('/__control/variables', async (req, reply) => {
+    const b = (req.body ?? {}) as { key?: unknown; value?: unknown }
+    if (typeof b.key !== 'string' || !b.key) return reply.code(400).send({ message: 'key required' })
+    deps.setVariable(b.key, typeof b.value === 'string' ? b.value : JSON.stringify(b.value ?? ''))
+    return { ok: true }
+  })
+  app.post('/__control/force', async (req, reply) => {
+    const b = (req.body ?? {}) as { path?: unknown; status?: unknown; body?: unknown; times?: unknown }
+    if (typeof b.path !== 'string') return reply.code(400).send({ message: 'path required' })
+    const path = b.path.startsWith('/') ? b.path : '/' + b.path
+    control.force(path, { status: Number(b.status) || 500, body: b.body ?? {}, times: Math.max(1, Number(b.times) || 1) })
+    return { ok: true }
+  })
+  app.get('/__control/sms', async (req, reply) => {
+    const phone = String((req.query as Record<string, unknown>).phone ?? '')
+    const code = control.sms.get(phone)
+    if (!code) return reply.code(404).send({ message: 'no code' })
+    return { phone, code }
+  })
+  app.post('/__control/next', async (req, reply) => {
+    const b = (req.body ?? {}) as { kind?: unknown; value?: unknown }
+    if (typeof b.kind !== 'string' || !b.kind) return reply.code(400).send({ message: 'kind required' })
+    control.pushNext(b.kind, b.value ?? null)
+    return { ok: true }
+  })
+  app.get('/__control/posts', async (req) => {
+    const raw = String((req.query as Record<string, unknown>).path ?? '')
+    const path = raw.startsWith('/') ? raw : '/' + raw
+    return { path, bodies: control.postsFor(path) }
+  })
+}
