@@ -1,0 +1,52 @@
+// Media notification over the Media Session API: the title, author and picture the system's media
+// controls show, and the playing or paused state. Answers follow the native plug-in: {code}.
+
+export interface MediaInfo { songName: string; artistsName: string; picUrl?: string }
+export interface MediaNotificationPlugin {
+  init(o: Record<string, unknown>): void
+  createNotification(cb: () => void): void
+  playOrPause(playing: boolean): void
+  update(info: MediaInfo): { code: number }
+  switchNotification(on: boolean): void
+  cancel(): void
+  openPermissionSetting(): void
+}
+
+function session(): MediaSession | undefined {
+  return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined
+}
+
+function setMetadata(info: MediaInfo | null): void {
+  const s = session()
+  if (!s || typeof MediaMetadata === 'undefined') return
+  s.metadata = info
+    ? new MediaMetadata({ title: info.songName, artist: info.artistsName, artwork: info.picUrl ? [{ src: info.picUrl }] : [] })
+    : null
+}
+
+/** Shows what the background player is playing in the system's media controls. */
+export function showNowPlaying(title: string, singer: string, cover: string): void {
+  if (!title && !singer && !cover) { setMetadata(null); return }
+  setMetadata({ songName: title, artistsName: singer, picUrl: cover || undefined })
+}
+
+export function loadMediaNotification(): MediaNotificationPlugin | Record<string, never> {
+  const s = session()
+  if (!s) return {}
+  let on = true
+  return {
+    init() {},
+    createNotification(cb) { cb() },
+    playOrPause(playing) { if (on) s.playbackState = playing ? 'playing' : 'paused' },
+    update(info) {
+      if (on) setMetadata(info)
+      return { code: 0 }
+    },
+    switchNotification(v) {
+      on = v
+      if (!v) setMetadata(null)
+    },
+    cancel() { setMetadata(null); s.playbackState = 'none' },
+    openPermissionSetting() {},
+  }
+}
