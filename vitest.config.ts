@@ -18,6 +18,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           setupFiles: ['./src/test-setup.ts'],
+          // Vant's per-component style entries import CSS: let Vite handle them.
+          server: { deps: { inline: [/vant/] } },
         },
       },
       {

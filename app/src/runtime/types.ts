@@ -114,7 +114,7 @@ export interface PageHooks {
 
 /** App hooks the runtime calls on the root App component. */
 export interface AppHooks {
-  onLaunch?(options: { query: Query }): void
+  onLaunch?(options: { path: string; query: Query }): void
   onShow?(): void
   onHide?(): void
 }
@@ -194,8 +194,13 @@ export interface Runtime {
     readFile(path: string): Promise<Blob>
     removeFile(path: string): Promise<void>
     exists(path: string): boolean
-    /** A URL that an <img>/<audio> can load (Blob URL for local files, the URL itself otherwise). */
+    /**
+     * A URL that an <img>/<audio> can load (Blob URL for local files, the URL itself otherwise).
+     * A saved file not read yet in this session gives "" (and starts loading): use resolveURL.
+     */
     toURL(path: string): string
+    /** Like toURL, after loading the file if needed; rejects {errMsg} for a missing file. */
+    resolveURL(path: string): Promise<string>
     saveFile(tempPath: string): Promise<string>
   }
 }
