@@ -31,7 +31,7 @@ describe('stand-in bootstrap', () => {
     expect(s.control.takeNext('transcript')).toBe('hello')
     expect(s.control.takeNext('transcript')).toBeUndefined()
     await fetch(`${origin}/api/some_post`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ a: 1 }) })
-    const r = await (await fetch(`${origin}/__control/posts?path=/some_post`)).json()
+    const r = await (await fetch(`${origin}/__control/posts?path=/some_post`)).json() as { bodies: unknown[] }
     expect(r.bodies).toEqual([{ a: 1 }])
   })
 
