@@ -35,6 +35,16 @@ describe('stand-in bootstrap', () => {
     expect(r.bodies).toEqual([{ a: 1 }])
   })
 
+  it('restores the headers a browser may not set', async () => {
+    const d = mkdtempSync(join(tmpdir(), 'mirelo-test-'))
+    const t = await buildServer({ port: 0, dataDir: d, serveApp: false })
+    t.app.get('/echo-headers', async (req) => ({ host: req.headers.host, date: req.headers.date, rt: req.headers['x-rt-date'] ?? null }))
+    const r = await t.app.inject({ url: '/echo-headers', headers: { 'x-rt-host': 'speech.example', 'x-rt-date': 'Mon, 28 Dec 2026 03:00:00 GMT' } })
+    expect(r.json()).toEqual({ host: 'speech.example', date: 'Mon, 28 Dec 2026 03:00:00 GMT', rt: null })
+    await t.close()
+    rmSync(d, { recursive: true, force: true })
+  })
+
   it('keeps query strings out of log lines', () => {
     expect(redactUrl('/api/mobile_login?phone=1&code=2')).toBe('/api/mobile_login')
   })

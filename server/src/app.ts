@@ -64,6 +64,16 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   const wsRoutes: Array<{ prefix: string; handler: WsHandler }> = []
   const seeds: Array<() => void> = []
 
+  // Headers a browser may not set (Host, Date, …) travel as X-Rt-<Name>: restore them before any handler reads them.
+  app.addHook('onRequest', async (req) => {
+    for (const name of Object.keys(req.headers)) {
+      if (!name.startsWith('x-rt-')) continue
+      const value = req.headers[name]
+      delete req.headers[name]
+      if (typeof value === 'string') req.headers[name.slice(5)] = value
+    }
+  })
+
   if (opts.log) {
     app.addHook('onResponse', async (req, reply) => {
       log(`${req.method} ${redactUrl(req.url)} ${reply.statusCode}`)
