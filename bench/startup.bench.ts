@@ -31,7 +31,7 @@ export async function run(): Promise<BenchRow[]> {
       const t = await page.waitForFunction((route) => {
         const pages = (window as any).__mirelo?.rt?.getCurrentPages?.() ?? []
         const top = pages[pages.length - 1]
-        const el = document.querySelector('.welcome, [data-route="' + route + '"]')
+        const el = document.querySelector('[data-route="' + route + '"] *')
         return top && top.route === route && el ? performance.now() : false
       }, WELCOME, { polling: 'raf', timeout: 30000 })
       times.push(Number(await t.jsonValue()))

@@ -1,5 +1,17 @@
 // Every module of the stand-in, registered in this order. Each adds its own routes.
 import type { ServerModule } from '../context.js'
+import { commonModule } from './common.js'
+import { loginModule } from './login.js'
+import { componentsModule } from './components.js'
+import { home } from './home.js'
+import { speechModule } from '../speech/index.js'
+import { objectsModule } from '../objects/index.js'
 
 export const modules: ServerModule[] = [
+  commonModule,
+  loginModule,
+  componentsModule,
+  home,
+  speechModule,
+  objectsModule,
 ]

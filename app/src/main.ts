@@ -1,0 +1,91 @@
+// Start-up, in its fixed order: the store, the screen-control kit, the shared services on the app
+// and on every page, the system information, the media notification, the Android overrides of
+// quitting and native toasts, the two audio players, then the root app is mounted.
+import { markRaw } from 'vue'
+import { rt, createRuntimeApp, setQuitPress } from '@/runtime'
+import { registry } from './pages'
+import store from './store'
+import api from './api'
+import util from './utils/util'
+import config from './config'
+import App from './App.vue'
+import CNavbar from './components/common/c-navbar.vue'
+import Notify from './utils/notify'
+import TimelineAudio from './utils/Audio'
+import BgAudio from './utils/bgAudio'
+
+function safely(what: string, fn: () => void): void {
+  try {
+    fn()
+  } catch (e) {
+    console.error(`start-up: ${what} failed`, e)
+  }
+}
+
+// 1. The store.
+const app = createRuntimeApp(App, registry)
+app.use(store)
+
+// 2. The kit of screen controls: lengths in rpx are converted at build time; the kit's sizes are
+// set through its CSS variables.
+safely('kit', () => {
+  const root = document.documentElement.style
+  root.setProperty('--van-search-left-icon-size', 'calc(36 * var(--rpx))')
+  root.setProperty('--van-list-text-font-size', 'calc(28 * var(--rpx))')
+  root.setProperty('--van-empty-description-font-size', 'calc(24 * var(--rpx))')
+})
+app.component('c-navbar', CNavbar)
+
+// 3. The shared services on the runtime's global object and on every page.
+const shared = globalThis as unknown as Record<string, unknown>
+shared.api = api
+shared.util = util
+shared.config = config
+const props = app.config.globalProperties as unknown as Record<string, unknown>
+props.api = api
+props.util = util
+props.config = config
+
+// 4. The system information, taken synchronously.
+let platform = ''
+safely('system information', () => {
+  const info = rt.getSystemInfoSync()
+  props.deviceInfo = info
+  platform = String(info?.platform ?? '')
+})
+props.global = {}
+props.appInfo = {}
+
+// 5. The media-notification wrapper of the background player.
+safely('media notification', () => {
+  shared.notify = markRaw(new Notify(store.state, platform))
+})
+
+// 6. `nologin`: nothing in the app sets it true.
+props.nologin = false
+util.storage.set('nologin', false)
+
+// 7. Android: quitting moves the task to the background; so does the runtime's own
+// press-again-to-quit toast, which is then not shown.
+if (platform === 'android') {
+  safely('android overrides', () => {
+    rt.quit = () => rt.moveTaskToBack()
+    setQuitPress(() => rt.moveTaskToBack())
+  })
+}
+
+// 8. The timeline player and the background playlist player.
+safely('timeline player', () => {
+  store.state.timeLineAudio = markRaw(new TimelineAudio({ src: '', store }))
+})
+safely('background player', () => {
+  store.commit('SET_AUDIO', { audio: markRaw(new BgAudio(store, { platform })) })
+})
+store.state.speed = 1
+
+// A read-only hook for the end-to-end tests.
+const w = window as unknown as { __mirelo?: Record<string, unknown> }
+w.__mirelo = Object.assign(w.__mirelo ?? {}, { store, rt, config })
+
+// 9. Mount; the runtime then opens the entry page.
+app.mount('#app')

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { buildRegistry, pageLoader, safeRoute, ROUTES, TAB_PAGES } from './pages'
+
+describe('page registry', () => {
+  const reg = buildRegistry({ './pages/welcome/welcome.vue': async () => ({ default: { name: 'own' } }) })
+  const byPath = Object.fromEntries(reg.pages.map((p) => [p.path, p]))
+
+  it('lists every page once, opens at the welcome page and has four tab pages', () => {
+    expect(ROUTES).toHaveLength(60)
+    expect(new Set(ROUTES).size).toBe(60)
+    expect(reg.entryPagePath).toBe('pages/welcome/welcome')
+    expect(reg.tabBar).toEqual([...TAB_PAGES])
+    expect(reg.pages.filter((p) => p.isTabBar).map((p) => p.path)).toEqual([...TAB_PAGES])
+    expect(reg.pages.filter((p) => p.isQuit).map((p) => p.path).sort()).toEqual(['pages/welcome/welcome', ...TAB_PAGES].sort())
+  })
+
+  it('carries the window options that mean something', () => {
+    expect(byPath['pages/course/objectives'].style).toMatchObject({ navigationStyle: 'default', navigationBarTitleText: '本课学习目标' })
+    expect(byPath['pages/my/policy/policy'].style).toMatchObject({ navigationStyle: 'custom', navigationBarTitleText: '隐私政策', bounce: 'none' })
+    expect(byPath['pages/book/list/list'].style?.onReachBottomDistance).toBe(50)
+    expect(byPath['pages/login/mobile'].style?.popGesture).toBe('none')
+    expect(byPath['pages/book/xj2/xj2'].style).toMatchObject({ transparent: true, disableScroll: true })
+    expect(byPath['pages/book/xj2/xj2'].style?.bounce).toBeUndefined()
+  })
+
+  it('finds a page by its file and falls back to the placeholder, which knows its route', async () => {
+    const own = (await byPath['pages/welcome/welcome'].component()) as { default: { name: string } }
+    expect(own.default.name).toBe('own')
+    const ph = (await pageLoader('pages/my/about/about', {})()) as { default: { data: () => { route: string; title: string } } }
+    expect(ph.default.data()).toEqual({ route: 'pages/my/about/about', title: '关于我们' })
+  })
+
+  it.each([
+    ['/pages/login/login', '/pages/login/login'],
+    ['pages/login/login?x=1', '/pages/login/login?x=1'],
+    ['/pages/nope/nope', null],
+    ['https://evil.example/pages/login/login', null],
+    ['javascript:alert(1)', null],
+    ['//evil.example/pages/login/login', null],
+    ['/pages/../pages/login/login', null],
+    ['', null],
+    [undefined, null],
+  ])('safeRoute(%s) = %s', (input, out) => {
+    expect(safeRoute(input)).toBe(out)
+  })
+})

@@ -1,0 +1,192 @@
+// The page registry: every page under its route, the entry page, the four tab pages and each
+// page's window options. A page's component is found by its file path ("pages/x/y" is
+// ./pages/x/y.vue); until that file exists a placeholder page stands in.
+import { defineComponent, type Component } from 'vue'
+import type { AppRegistry, PageRecord, PageStyle } from './runtime/types'
+
+export const ENTRY_PAGE = 'pages/welcome/welcome'
+
+/** The four tab pages, in the tab bar's order (registry form, no leading "/"). */
+export const TAB_PAGES = ['pages/home/home', 'pages/course/course', 'pages/spoken/spoken', 'pages/my/my/index'] as const
+
+/** The same four as navigation targets. */
+export const TAB_PATHS: readonly string[] = TAB_PAGES.map((p) => '/' + p)
+
+/** A target is a tab page when its path (everything before the first "?") is one of the four. */
+export function isTabPath(url: string): boolean {
+  if (typeof url !== 'string') return false
+  return TAB_PATHS.includes(url.split('?')[0])
+}
+
+/** Every registered route, in the registry's order. */
+export const ROUTES: readonly string[] = [
+  'pages/welcome/welcome',
+  'pages/login/login',
+  'pages/login/mobile',
+  'pages/my/survey/survey',
+  'pages/article/detail/detail',
+  'pages/my/policy/policy',
+  'pages/home/home',
+  'pages/subPack/freeTalk',
+  'pages/course/courseTalk',
+  'pages/roles/roles',
+  'pages/course/change-ai',
+  'pages/course/talk/stepTalk-1',
+  'pages/course/talk/stepTalk-4',
+  'pages/course/talk/recurrent',
+  'pages/index/index',
+  'pages/zhuanXieDemo/zhuanXieDemo',
+  'pages/cePingDemo/cePingDemo',
+  'pages/course/course',
+  'pages/course/course-old',
+  'pages/course/course-detail',
+  'pages/course/webView',
+  'pages/course/objectives',
+  'pages/course/textbook/textbook',
+  'pages/course/unit-detial/unit-detial',
+  'pages/course/promotion/promotion',
+  'pages/course/unit-D-review/unit-D-review',
+  'pages/course/unit-D-combat/unit-D-combat',
+  'pages/course/specific-unit/specific-unit',
+  'pages/correction/correction',
+  'pages/correction/evaluate',
+  'pages/my/correction-list/correction-list',
+  'pages/spoken/spoken',
+  'pages/book/list/list',
+  'pages/book/my/my',
+  'pages/book/search/search',
+  'pages/book/Introduction/Introduction',
+  'pages/book/detail/detail',
+  'pages/book/detail-old/detail-old',
+  'pages/book/set/set',
+  'pages/book/report-list/report-list',
+  'pages/book/report/report',
+  'pages/book/rePath/rePath',
+  'pages/book/moerduo/moerduo',
+  'pages/book/xj2/xj2',
+  'pages/book/ipadDetail/ipadDetail',
+  'pages/book/ipadDetail-old/ipadDetail-old',
+  'pages/my/my/index',
+  'pages/my/about/about',
+  'pages/my/feedback/feedback',
+  'pages/my/set/set',
+  'pages/my/personal/personal',
+  'pages/sign/sign',
+  'pages/my/report/report',
+  'pages/my/report-list/report-list',
+  'pages/my/report-card/report-card',
+  'pages/my/report-zsdfx/report-zsdfx',
+  'pages/my/report-ai/report-ai',
+  'pages/my/report-combat/report-combat',
+  'pages/my/report-book/report-book',
+  'pages/my/evaluation/evaluation',
+]
+
+/** Pages that keep the runtime's navigation bar, with its title. */
+const SYSTEM_BAR_TITLES: Record<string, string> = {
+  'pages/course/objectives': '本课学习目标',
+  'pages/zhuanXieDemo/zhuanXieDemo': '转写',
+  'pages/article/detail/detail': '',
+  'pages/cePingDemo/cePingDemo': '',
+}
+
+/** Window titles of pages that draw their own bar (no bar shows them). */
+const TITLES: Record<string, string> = {
+  'pages/course/change-ai': '本课学习目标',
+  'pages/course/course-detail': '课程目录',
+  'pages/my/about/about': '关于我们',
+  'pages/my/feedback/feedback': '意见反馈',
+  'pages/my/policy/policy': '隐私政策',
+  'pages/my/set/set': '账号管理',
+  'pages/my/report-list/report-list': '学情报告',
+  'pages/my/report-card/report-card': '口语练习报告',
+  'pages/book/xj2/xj2': '透明页面demo',
+}
+
+const BOUNCING = new Set([
+  'pages/book/xj2/xj2', 'pages/my/evaluation/evaluation',
+  'pages/book/detail-old/detail-old', 'pages/book/ipadDetail-old/ipadDetail-old',
+])
+const REACH_BOTTOM_50 = new Set(['pages/book/list/list', 'pages/book/my/my'])
+const NO_SWIPE_BACK = new Set(['pages/login/login', 'pages/login/mobile'])
+const QUIT_PAGES = new Set<string>([ENTRY_PAGE, ...TAB_PAGES])
+
+export function pageStyle(route: string): PageStyle {
+  const style: PageStyle = {}
+  if (route in SYSTEM_BAR_TITLES) {
+    style.navigationStyle = 'default'
+    style.navigationBarTitleText = SYSTEM_BAR_TITLES[route]
+  } else {
+    style.navigationStyle = 'custom'
+    style.navigationBarTitleText = TITLES[route] ?? ''
+  }
+  if (!BOUNCING.has(route)) style.bounce = 'none'
+  if (REACH_BOTTOM_50.has(route)) style.onReachBottomDistance = 50
+  if (NO_SWIPE_BACK.has(route)) style.popGesture = 'none'
+  if (route === 'pages/book/xj2/xj2') {
+    style.transparent = true
+    style.disableScroll = true
+  }
+  return style
+}
+
+type Loader = () => Promise<unknown>
+type ComponentModule = { default: Component }
+
+const files = import.meta.glob('./pages/**/*.vue') as Record<string, Loader>
+
+const loadPlaceholder = () => import('./pages/placeholder.vue') as Promise<ComponentModule>
+
+/** A stand-in page that knows its route and title. */
+function placeholderFor(route: string, title: string): Loader {
+  return () => loadPlaceholder().then((m) => ({
+    default: defineComponent({
+      name: 'placeholder-page',
+      extends: m.default as any,
+      data: () => ({ route, title }),
+    }),
+  }))
+}
+
+/** The component loader of a route: its own file, else the placeholder. */
+export function pageLoader(route: string, glob: Record<string, Loader> = files): Loader {
+  const own = glob[`./${route}.vue`]
+  if (own) return own
+  const style = pageStyle(route)
+  return placeholderFor(route, style.navigationBarTitleText || route)
+}
+
+export function buildRegistry(glob: Record<string, Loader> = files): AppRegistry {
+  const pages: PageRecord[] = ROUTES.map((path) => {
+    const rec: PageRecord = { path, component: pageLoader(path, glob), style: pageStyle(path) }
+    if (QUIT_PAGES.has(path)) rec.isQuit = true
+    if ((TAB_PAGES as readonly string[]).includes(path)) rec.isTabBar = true
+    return rec
+  })
+  return { entryPagePath: ENTRY_PAGE, tabBar: [...TAB_PAGES], pages }
+}
+
+export const registry: AppRegistry = buildRegistry()
+
+/** Is the route (with or without leading "/", query ignored) registered? */
+export function isRegistered(url: string): boolean {
+  if (typeof url !== 'string') return false
+  const path = url.split('?')[0].replace(/^\//, '')
+  return ROUTES.includes(path)
+}
+
+/**
+ * Checks an in-app target ("/pages/x/y?query"): no scheme, no "//", no "..", and a registered
+ * route. Returns the target with its leading "/", or null when it is refused.
+ */
+export function safeRoute(target: unknown): string | null {
+  if (typeof target !== 'string') return null
+  const t = target.trim()
+  if (!t) return null
+  const path = t.split('?')[0]
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path) || path.includes('//') || path.includes('..') || path.includes('\\')) return null
+  const withSlash = t.startsWith('/') ? t : '/' + t
+  return isRegistered(withSlash) ? withSlash : null
+}
+
+export default registry

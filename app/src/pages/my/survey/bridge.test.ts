@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { readCompletion, surveyTarget } from './bridge'
+
+const frame = {}
+const origin = 'http://127.0.0.1:8787'
+
+describe('survey bridge', () => {
+  it.each([
+    ['a completion from its own frame and origin', { source: frame, origin, data: { data: [{ code: 200, msg: { study_period: '小学' } }] } }, { code: 200, msg: { study_period: '小学' } }],
+    ['a single item taken as a list of one', { source: frame, origin, data: { data: { code: 200, msg: { a: 1 } } } }, { code: 200, msg: { a: 1 } }],
+    ['another frame', { source: {}, origin, data: { data: [{ code: 200, msg: {} }] } }, undefined],
+    ['another origin', { source: frame, origin: 'https://evil.example', data: { data: [{ code: 200, msg: {} }] } }, undefined],
+    ['code 500', { source: frame, origin, data: { data: [{ code: 500, msg: {} }] } }, undefined],
+    ['a msg that is not a plain object', { source: frame, origin, data: { data: [{ code: 200, msg: ['x'] }] } }, undefined],
+    ['a text message', { source: frame, origin, data: 'code=200' }, undefined],
+  ])('%s', (_n, e, out) => {
+    expect(readCompletion(e, frame, origin)).toEqual(out)
+  })
+
+  it.each([
+    [{}, '/pages/home/home'],
+    [{ path: '/pages/sign/sign' }, '/pages/sign/sign'],
+    [{ path: '/pages/subPack/freeTalk?scene_id=3', character_id: '2', desc: 'd', title: 't', type: '场景', backImg: 'b.png' },
+      '/pages/subPack/freeTalk?scene_id=3&character_id=2&desc=d&title=t&type=场景&backImg=b.png'],
+  ])('leads on to the whole target %#', (options, target) => {
+    expect(surveyTarget(options as Record<string, string>)).toBe(target)
+  })
+})

@@ -1,0 +1,47 @@
+// The one state store: namespaced modules common, user, book and record; the background-audio
+// state, mutations and getters at the root; the shared timeline player and a few root fields.
+import { createStore, type Store } from 'vuex'
+import common from './modules/common'
+import user from './modules/user'
+import book from './modules/book'
+import record from './modules/record'
+import bgaudio from './modules/bgaudio'
+
+export interface TimeoutRequest { url: string; method: string; data: unknown }
+
+/** Failed POSTs kept for inspection; nothing reads them back, so only the latest few stay. */
+const TIMEOUT_KEEP = 20
+
+function bgState(): Record<string, any> {
+  const s = (bgaudio as any).state
+  return typeof s === 'function' ? s() : { ...(s ?? {}) }
+}
+
+export function createAppStore(): Store<any> {
+  return createStore<any>({
+    state: () => ({
+      ...bgState(),
+      timeLineAudio: null as unknown,
+      speed: 1,
+      audioStatus: 0,
+      timeoutRequests: [] as TimeoutRequest[],
+    }),
+    mutations: {
+      // Committed by the tablet reader and the timeline player; no state depends on them.
+      SET_AUDIO_PLAY() {},
+      AUDIO_UPDATE_TIME1() {},
+      ...((bgaudio as any).mutations ?? {}),
+      ADD_TIMEOUT_REQUEST(s, p: TimeoutRequest) {
+        s.timeoutRequests.push({ url: p?.url, method: p?.method, data: p?.data })
+        if (s.timeoutRequests.length > TIMEOUT_KEEP) s.timeoutRequests.shift()
+      },
+    },
+    getters: { ...((bgaudio as any).getters ?? {}) },
+    actions: { ...((bgaudio as any).actions ?? {}) },
+    modules: { common, user, book, record },
+  })
+}
+
+export const store = createAppStore()
+
+export default store

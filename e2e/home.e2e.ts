@@ -1,0 +1,144 @@
+// The home tab, the new-user notice and the character chooser against the real stand-in.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useE2E, stackRoutes, waitForRoute } from './fixture'
+
+const env = useE2E()
+
+async function signIn(phone = '13900000042'): Promise<string> {
+  await env.control.post(`/api/send_sms_code?phone=${phone}`)
+  const code = await env.control.sms(phone)
+  const r = await env.control.post(`/api/mobile_login?phone=${phone}&code=${code}`)
+  const token = r.data.token as string
+  // The study survey is done, so the home tab stays in place.
+  await fetch(`${env.origin}/api/edit_user`, {
+    method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ study_period: '小学' }),
+  })
+  return token
+}
+
+async function open(page: Page, url: string): Promise<void> {
+  if (!page.url().startsWith(env.origin)) {
+    await page.goto(env.origin + '/')
+    await page.waitForFunction(() => !!(window as any).__mirelo?.rt?.getCurrentPages)
+  }
+  await page.evaluate((u) => (window as any).__mirelo.rt.reLaunch({ url: u }), url)
+  await waitForRoute(page, url.slice(1).split('?')[0])
+}
+
+const topOptions = (page: Page) => page.evaluate(() => {
+  const pages = (window as any).__mirelo.rt.getCurrentPages()
+  return pages[pages.length - 1].options as Record<string, string>
+})
+
+/** A horizontal swipe on the element, from x to x + dx. */
+async function swipe(page: Page, selector: string, dx: number): Promise<void> {
+  await page.evaluate(({ sel, dx }) => {
+    const el = document.querySelector(sel) as HTMLElement
+    const box = el.getBoundingClientRect()
+    const y = box.top + box.height / 2
+    const x = box.left + box.width / 2
+    const t = (cx: number) => new Touch({ identifier: 1, target: el, clientX: cx, clientY: y })
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: [t(x)], bubbles: true }))
+    el.dispatchEvent(new TouchEvent('touchmove', { touches: [t(x + dx)], bubbles: true }))
+    el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [t(x + dx)], bubbles: true }))
+  }, { sel: selector, dx })
+}
+
+/** Every fresh browser context is a new device, greeted by the notice on its first show. */
+async function closeNotice(page: Page): Promise<void> {
+  await page.locator('[data-test="notice"]:visible').waitFor()
+  await page.locator('[data-test="notice"]:visible [data-test="notice-close"]').click()
+}
+
+const shown = (page: Page) => page.locator('.home-page:visible [data-test="figure"]').getAttribute('data-character')
+
+describe('home tab and characters', () => {
+  it('greets a new device once; the notice button opens the chooser in new-user mode', async () => {
+    const page = await env.newPage({ storage: { 'welcome-hint-data': 1 } })
+    await open(page, '/pages/home/home')
+    const notice = page.locator('[data-test="notice"]:visible')
+    await notice.waitFor()
+    await notice.locator('[data-test="notice-button"]').click()
+    await waitForRoute(page, 'pages/roles/roles')
+    expect(await topOptions(page)).toMatchObject({ character_id: 'leo', newUser: '1' })
+    await page.locator('.roles-page:visible [data-test="character-name"]').getByText('Leo').waitFor()
+
+    await open(page, '/pages/home/home')
+    await page.locator('.home-page:visible [data-test="figure"]').waitFor()
+    await page.waitForTimeout(300)
+    expect(await page.locator('[data-test="notice"]:visible').count()).toBe(0)
+  })
+
+  it('swipes the carousel to another character, posts it, and the stories follow on the next show', async () => {
+    const token = await signIn()
+    const page = await env.newPage({ storage: { 'welcome-hint-data': 1, 'login-token': `Bearer ${token}` } })
+    await open(page, '/pages/home/home')
+    await page.locator('.home-page:visible [data-test="story"]').first().waitFor()
+    expect(await shown(page)).toBe('dora')
+    expect(await page.locator('.home-page:visible [data-test="story"]').first().textContent()).toContain('The Lost Kitten')
+    await closeNotice(page)
+
+    await swipe(page, '.home-page [data-test="stage"]', 30)
+    expect(await shown(page)).toBe('dora')
+    await swipe(page, '.home-page [data-test="stage"]', -60)
+    expect(await shown(page)).toBe('leo')
+    await expect.poll(async () => (await env.control.posts('/user_character_update')).map((b: any) => b.character_id)).toEqual(['leo'])
+
+    await page.evaluate(() => (window as any).__mirelo.rt.switchTab({ url: '/pages/course/course' }))
+    await waitForRoute(page, 'pages/course/course')
+    await page.evaluate(() => (window as any).__mirelo.rt.switchTab({ url: '/pages/home/home' }))
+    await waitForRoute(page, 'pages/home/home')
+    await expect.poll(() => page.locator('.home-page:visible [data-test="story"]').first().textContent()).toContain('Jungle Trip')
+    expect(await shown(page)).toBe('leo')
+  })
+
+  it('unlocks a skin with enough Zel币 and shows "Zel币不足" with too few', async () => {
+    const token = await signIn()
+    const page = await env.newPage({ storage: { 'welcome-hint-data': 1, 'login-token': `Bearer ${token}` } })
+    await open(page, '/pages/roles/roles?character_id=leo&from=home')
+    const roles = page.locator('.roles-page:visible')
+    await roles.locator('[data-test="balance"]').getByText('150').waitFor()
+    await roles.locator('[data-test="skin-22"]').click()
+    await roles.locator('[data-test="action"]').getByText('100 Zel币 解锁该皮肤').click()
+    await page.locator('[data-test="confirm"]:visible').getByText('确认用100Zel币解锁该皮肤吗?').waitFor()
+    await page.locator('[data-test="confirm-yes"]:visible').click()
+    await page.locator('[data-test="success"]:visible').getByText('B级 探险家').waitFor()
+    await page.locator('[data-test="success"]:visible').getByText('知道了').click()
+    await roles.locator('[data-test="balance"]').getByText('50').waitFor()
+    expect(await roles.locator('[data-test="action"]').textContent()).toBe('选择外教')
+
+    await roles.locator('[data-test="skin-23"]').click()
+    await roles.locator('[data-test="action"]').click()
+    await page.locator('[data-test="no-coins"]:visible').getByText('Zel币不足').waitFor()
+    expect(await env.control.posts('/character_skin_buy')).toHaveLength(1)
+  })
+
+  it('returns from a choice as its caller asked', async () => {
+    const token = await signIn()
+    const page = await env.newPage({ storage: { 'welcome-hint-data': 1, 'login-token': `Bearer ${token}` } })
+    await open(page, '/pages/home/home')
+    await page.locator('.home-page:visible [data-test="figure"]').waitFor()
+    await closeNotice(page)
+
+    // From the home tab: back to it.
+    await page.locator('.home-page:visible [data-test="change-skin"]').click()
+    await waitForRoute(page, 'pages/roles/roles')
+    const roles = page.locator('.roles-page:visible')
+    await roles.locator('[data-test="slide-leo"]').click()
+    await roles.locator('[data-test="action"]').getByText('选择外教').click()
+    await waitForRoute(page, 'pages/home/home')
+    expect(await stackRoutes(page)).toEqual(['pages/home/home'])
+    await expect.poll(() => shown(page)).toBe('leo')
+
+    // From a conversation with another character chosen: on to a conversation with it.
+    await page.evaluate(() => (window as any).__mirelo.rt.navigateTo({ url: '/pages/roles/roles?character_id=leo' }))
+    await waitForRoute(page, 'pages/roles/roles')
+    await roles.locator('[data-test="slide-dora"]').click()
+    await roles.locator('[data-test="action"]').getByText('选择外教').click()
+    await waitForRoute(page, 'pages/subPack/freeTalk')
+    expect(await topOptions(page)).toEqual({ character_id: 'dora' })
+    expect(await stackRoutes(page)).toEqual(['pages/home/home', 'pages/subPack/freeTalk'])
+  })
+})

@@ -1,0 +1,190 @@
+// Routes behind the shared components: the tutor reminder, the reading teachers, the reading habits
+// (a save merges the fields sent) and share credentials bound to one report.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { ServerModule } from '../context.js'
+import { requireUser } from './auth.js'
+
+const ok = (data: unknown) => ({ code: 200, msg: 'success', data })
+const bad = (msg: string) => ({ code: 400, msg, message: msg })
+
+interface TeacherSeed { id: number; sex: string; name: string; character_id: string; picture: string; still: string }
+interface ComponentData { reading_teachers: TeacherSeed[]; tutor: { teacher_wx_url: string } }
+
+/** Fields of the reading habits record: their kind, and the value of a user who never saved one. */
+export const HABIT_FIELDS: Record<string, { kind: 'int' | 'text'; initial: number | string }> = {
+  reading_teacher: { kind: 'text', initial: 'female' },
+  learn_mode: { kind: 'int', initial: 1 },
+  player_reading_speed: { kind: 'int', initial: 2 },
+  reading_speed: { kind: 'int', initial: 2 },
+  explain_reading_speed: { kind: 'int', initial: 2 },
+  ear_player_reading_speed: { kind: 'int', initial: 2 },
+  ai_read_aloud: { kind: 'int', initial: 1 },
+  auto_record: { kind: 'int', initial: 1 },
+  continue_on_high_score: { kind: 'int', initial: 2 },
+  latest_item: { kind: 'int', initial: 0 },
+  latest_read_options: { kind: 'text', initial: '' },
+  latest_read_book: { kind: 'int', initial: 0 },
+  ear_teacher: { kind: 'text', initial: 'female' },
+  reading_mode: { kind: 'int', initial: 1 },
+}
+
+/** The known fields of a posted body, each of its own kind; anything else is left out. */
+export function habitPatch(body: unknown): Record<string, number | string> {
+  const out: Record<string, number | string> = {}
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return out
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+    const f = HABIT_FIELDS[k]
+    if (!f) continue
+    if (f.kind === 'int') {
+      const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+      if (Number.isInteger(n)) out[k] = n
+    } else if (typeof v === 'string' && v.length <= 500) {
+      out[k] = v
+    } else if (typeof v === 'number' && Number.isFinite(v)) {
+      out[k] = String(v)
+    }
+  }
+  return out
+}
+
+export type ShareTarget = { kind: 'lesson'; lesson_id: string } | { kind: 'step'; step_type: number; step_id: string; session_id: string }
+
+/** Share credentials: a signed, expiring statement "this user shares this one report". */
+export class ShareCredentials {
+  private key: Buffer
+  constructor(key: Buffer = randomBytes(32), private lifetime = 30 * 24 * 3600) {
+    this.key = key
+  }
+
+  private sign(payload: string): string {
+    return createHmac('sha256', this.key).update(payload).digest('base64url')
+  }
+
+  issue(userId: number, target: ShareTarget, nowSec = Math.floor(Date.now() / 1000)): string {
+    const payload = Buffer.from(JSON.stringify({ u: userId, t: target, exp: nowSec + this.lifetime })).toString('base64url')
+    return `${payload}.${this.sign(payload)}`
+  }
+
+  /** The user and report a credential opens, or undefined when it is forged, altered or expired. */
+  verify(token: unknown, nowSec = Math.floor(Date.now() / 1000)): { userId: number; target: ShareTarget } | undefined {
+    if (typeof token !== 'string' || token.length > 2000) return undefined
+    const [payload, mac, extra] = token.split('.')
+    if (!payload || !mac || extra !== undefined) return undefined
+    const want = Buffer.from(this.sign(payload))
+    const got = Buffer.from(mac)
+    if (want.length !== got.length || !timingSafeEqual(want, got)) return undefined
+    try {
+      const p = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { u?: unknown; t?: ShareTarget; exp?: unknown }
+      if (typeof p.u !== 'number' || typeof p.exp !== 'number' || p.exp < nowSec || !p.t) return undefined
+      return { userId: p.u, target: p.t }
+    } catch {
+      return undefined
+    }
+  }
+}
+
+const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/
+
+/** The report a share request names, or undefined when it names none. */
+export function shareTarget(body: unknown): ShareTarget | undefined {
+  const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>
+  const stepType = Number(b.step_type)
+  if ([2, 3, 4].includes(stepType)) {
+    const step = String(b.step_id ?? '')
+    const session = String(b.session_id ?? '')
+    if (!SAFE_ID.test(step) || !SAFE_ID.test(session)) return undefined
+    return { kind: 'step', step_type: stepType, step_id: step, session_id: session }
+  }
+  const lesson = String(b.lesson_id ?? '')
+  return SAFE_ID.test(lesson) ? { kind: 'lesson', lesson_id: lesson } : undefined
+}
+
+const MEDIA = /^[a-z0-9-]{1,40}\.svg$/
+
+export const componentsModule: ServerModule = (ctx) => {
+  const dir = join(ctx.config.contentDir, 'components')
+  let data: ComponentData = { reading_teachers: [], tutor: { teacher_wx_url: '' } }
+  try {
+    data = JSON.parse(readFileSync(join(dir, 'components.json'), 'utf8')) as ComponentData
+  } catch { /* no demo data: empty lists */ }
+  const credentials = new ShareCredentials()
+  const media = (file: string) => `${ctx.origin()}/component-media/${file}`
+
+  const getHabits = ctx.db.prepare('SELECT data FROM reading_habits WHERE user_id = ?')
+  const putHabits = ctx.db.prepare(
+    'INSERT INTO reading_habits (user_id, data, updated_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at',
+  )
+  const habitsOf = (userId: number): Record<string, number | string> => {
+    const initial = Object.fromEntries(Object.entries(HABIT_FIELDS).map(([k, f]) => [k, f.initial]))
+    const row = getHabits.get(userId) as { data: string } | undefined
+    if (!row) return initial
+    try {
+      return { ...initial, ...habitPatch(JSON.parse(row.data)) }
+    } catch {
+      return initial
+    }
+  }
+
+  ctx.app.get('/component-media/:file', async (req, reply) => {
+    const file = String((req.params as { file?: string }).file ?? '')
+    const path = join(dir, file)
+    if (!MEDIA.test(file) || !existsSync(path)) return reply.code(404).send({ message: 'not found' })
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(readFileSync(path))
+  })
+
+  ctx.api.get('/check_reminder', async (req, reply) => {
+    if (requireUser(req, reply) === undefined) return reply
+    const on = (ctx.variable('tutor_reminder') ?? '1') === '1'
+    return ok({
+      is_reminded: on ? 1 : 0,
+      teacher_wx_url: ctx.variable('tutor_wx_url') ?? data.tutor.teacher_wx_url,
+      qr_code_url: media('tutor-qr.svg'),
+    })
+  })
+
+  ctx.api.get('/reading_teachers', async () => {
+    return ok(data.reading_teachers.map((t) => ({
+      id: t.id,
+      sex: t.sex,
+      name: t.name,
+      character_id: t.character_id,
+      avatar_image: media(t.picture),
+      avatar_motion_image: media(t.picture),
+      avatar_still_image: media(t.still),
+      motion_image: media(t.picture),
+      still_image: media(t.still),
+    })))
+  })
+
+  ctx.api.get('/reading_habits', async (req, reply) => {
+    const userId = requireUser(req, reply)
+    if (userId === undefined) return reply
+    return ok(habitsOf(userId))
+  })
+
+  ctx.api.post('/set_reading_habits', async (req, reply) => {
+    const userId = requireUser(req, reply)
+    if (userId === undefined) return reply
+    const patch = habitPatch(req.body)
+    const merged = { ...habitsOf(userId), ...patch }
+    putHabits.run(userId, JSON.stringify(merged), Date.now())
+    return ok(null)
+  })
+
+  ctx.api.post('/share_token', async (req, reply) => {
+    const userId = requireUser(req, reply)
+    if (userId === undefined) return reply
+    const target = shareTarget(req.body)
+    if (!target) return reply.code(400).send(bad('无法分享该报告'))
+    return ok({ share_token: credentials.issue(userId, target) })
+  })
+
+  // What the mini-program asks with a card's credential: the one report it opens.
+  ctx.api.get('/share_report', async (req, reply) => {
+    const found = credentials.verify((req.query as Record<string, unknown>).user_token)
+    if (!found) return reply.code(403).send({ code: 403, msg: '分享已失效', message: '分享已失效' })
+    return ok({ user_id: found.userId, ...found.target })
+  })
+}

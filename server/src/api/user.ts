@@ -1,0 +1,112 @@
+// The signed-in user's record, the study-survey check, profile edits and the textbook or level choice.
+import type { FastifyRequest } from 'fastify'
+import type { ServerContext, ServerModule } from '../context.js'
+import { Accounts, now, requireUser, type UserRow } from './auth.js'
+
+const ok = (data: unknown, msg = 'success') => ({ code: 200, msg, data })
+
+/** The fields a profile edit may change, each a short text. */
+export const PROFILE_FIELDS = ['nickname', 'grade', 'study_period', 'headimgurl'] as const
+const MAX_LEN: Record<(typeof PROFILE_FIELDS)[number], number> = { nickname: 32, grade: 32, study_period: 32, headimgurl: 512 }
+
+function body(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body
+  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
+}
+
+function optional(ctx: ServerContext, sql: string, ...args: unknown[]): any {
+  try {
+    return ctx.db.prepare(sql).get(...args)
+  } catch {
+    return undefined // another module's table is not there
+  }
+}
+
+export function userRecord(ctx: ServerContext, u: UserRow) {
+  const coins = optional(ctx, 'SELECT coins FROM home_user_state WHERE user_id = ?', String(u.id)) as { coins?: number } | undefined
+  return {
+    id: u.id,
+    nickname: u.nickname,
+    headimgurl: u.headimgurl,
+    phone: u.phone ?? '',
+    grade: u.grade,
+    study_period: u.study_period,
+    user_coins: typeof coins?.coins === 'number' ? coins.coins : 0,
+    user_continuation_sign_in_days: 0,
+    total_talks_number: 0,
+    today_talk_number: 0,
+    openid_app: u.openid_app,
+  }
+}
+
+/** Picks the profile fields of an edit; `errors` lists the fields that are wrong. */
+export function profileEdit(b: Record<string, unknown>): { values: Record<string, string>; errors: Record<string, string[]> } {
+  const values: Record<string, string> = {}
+  const errors: Record<string, string[]> = {}
+  for (const f of PROFILE_FIELDS) {
+    if (!(f in b)) continue
+    const v = b[f]
+    const s = typeof v === 'number' ? String(v) : v
+    if (typeof s !== 'string' || s.length > MAX_LEN[f]) errors[f] = ['格式不正确']
+    else if (f === 'headimgurl' && s && !/^(https:\/\/|\/)/.test(s)) errors[f] = ['头像地址不正确']
+    else values[f] = s.trim()
+  }
+  return { values, errors }
+}
+
+function int(v: unknown): number | null {
+  const n = Number(v)
+  return Number.isInteger(n) ? n : null
+}
+
+export const userModule: ServerModule = (ctx) => {
+  const { api, db } = ctx
+  const accounts = new Accounts(db)
+
+  api.get('/user_info', async (req, reply) => {
+    const id = requireUser(req, reply)
+    if (id === undefined) return reply
+    const u = accounts.user(id)
+    if (!u) return reply.code(401).send({ code: 1, msg: '请先登录', message: '请先登录' })
+    return ok(userRecord(ctx, u))
+  })
+
+  api.get('/is_collect_user_info', async (req, reply) => {
+    const id = requireUser(req, reply)
+    if (id === undefined) return reply
+    const u = accounts.user(id)
+    return ok({ is_collect_user_info: u?.is_collect_user_info ? 1 : 0, user_study_period: u?.study_period ?? '' })
+  })
+
+  api.post('/edit_user', async (req, reply) => {
+    const id = requireUser(req, reply)
+    if (id === undefined) return reply
+    const { values, errors } = profileEdit(body(req))
+    const wrong = Object.keys(errors)
+    if (wrong.length) return reply.code(422).send({ code: 422, msg: errors[wrong[0]][0], message: errors[wrong[0]][0], errors })
+    const keys = Object.keys(values)
+    if (!keys.length) {
+      return reply.code(422).send({ code: 422, msg: '没有可修改的资料', message: '没有可修改的资料', errors: { nickname: ['没有可修改的资料'] } })
+    }
+    // Column names come from the fixed field list, values are bound.
+    db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...values, id })
+    if (values.study_period) db.prepare('UPDATE users SET is_collect_user_info = 0 WHERE id = ?').run(id)
+    return ok({})
+  })
+
+  api.post('/user_grade_update', async (req, reply) => {
+    const id = requireUser(req, reply)
+    if (id === undefined) return reply
+    const b = body(req)
+    const type = int(b.type)
+    const grade = int(b.grade_id)
+    if ((type !== 1 && type !== 2) || grade === null) {
+      return reply.code(422).send({ code: 422, msg: '选择无效', message: '选择无效', errors: { grade_id: ['选择无效'] } })
+    }
+    const semester = b.semester === '上学期' || b.semester === '下学期' ? b.semester : null
+    db.prepare(`INSERT INTO user_grade (user_id, type, grade_id, level_id, semester, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+      ON CONFLICT(user_id, type) DO UPDATE SET grade_id = excluded.grade_id, level_id = excluded.level_id, semester = excluded.semester, updated_at = excluded.updated_at`)
+      .run(id, type, grade, type === 1 ? int(b.level_id) : null, type === 1 ? semester : null, now())
+    return ok({})
+  })
+}

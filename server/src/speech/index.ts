@@ -1,0 +1,253 @@
+// The speech cloud Sorvik, as the stand-in plays it: the dictation and evaluation websockets and
+// the translation endpoint, each refusing requests whose signature does not verify. It recognises
+// and scores nothing: dictation gives queued or demo texts, evaluation scores follow the amount of
+// voiced audio, translation uses a phrase book.
+import { randomBytes } from 'node:crypto'
+import type { WebSocket } from 'ws'
+import { Readable } from 'node:stream'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ServerContext, ServerModule } from '../context.js'
+import { speechCredentials, verifySocketUrl, verifyTranslate, type SpeechCredentials, type Verdict } from './verify.js'
+import { VoicedMeter } from './voiced.js'
+import { applyFixed, buildResultXml, scoresFor, words } from './evaluation.js'
+import { toChinese, toEnglish } from './phrasebook.js'
+
+export const DEMO_SENTENCE = 'I like playing football with my friends.'
+/** Voiced time after which the next word of the scripted text is given. */
+const MS_PER_WORD = 350
+/** Less voiced audio than this is silence: an empty result. */
+const SILENCE_MS = 150
+const MAX_SOCKET_MS = 90_000
+
+const sid = (p: string) => p + randomBytes(8).toString('hex')
+
+function sendJson(ws: WebSocket, o: unknown): void {
+  if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(o))
+}
+
+function closeSoon(ws: WebSocket, code = 1000): void {
+  setTimeout(() => { try { ws.close(code) } catch { /* gone */ } }, 20)
+}
+
+/** A refused socket hears why, then closes (the upgrade has already happened). */
+function refuseSocket(ws: WebSocket, v: Exclude<Verdict, { ok: true }>): void {
+  sendJson(ws, { code: v.status === 403 ? 10403 : 10401, message: v.message })
+  closeSoon(ws, v.status === 403 ? 4403 : 4401)
+}
+
+function parse(raw: unknown): any {
+  try { return JSON.parse(String(raw)) } catch { return null }
+}
+
+function limitLife(ws: WebSocket): void {
+  const t = setTimeout(() => { try { ws.close(1000) } catch { /* gone */ } }, MAX_SOCKET_MS)
+  ws.on('close', () => clearTimeout(t))
+}
+
+function dictation(ctx: ServerContext, creds: SpeechCredentials) {
+  return (ws: WebSocket, req: { url?: string; headers: { host?: string } }) => {
+    const v = verifySocketUrl(req.url ?? '', '/v2/iat', req.headers.host, creds)
+    if (!v.ok) { refuseSocket(ws, v); return }
+    limitLife(ws)
+    const id = sid('iat')
+    const meter = new VoicedMeter()
+    let started = false
+    let done = false
+    let pieces: string[] = []
+    let revealed = 0
+    let fault: { kind: 'error'; code: number } | { kind: '10165' } | { kind: 'drop' } | null = null
+
+    const piecesOf = (from: number, to: number) =>
+      pieces.slice(from, to).map((w) => ({ bg: 0, cw: [{ sc: 0, w }] }))
+    const partial = (to: number) => {
+      if (to <= revealed) return
+      sendJson(ws, { code: 0, message: 'success', sid: id, data: { status: 1, result: { sn: revealed + 1, ls: false, bg: 0, ed: 0, ws: piecesOf(revealed, to) } } })
+      revealed = to
+    }
+    const end10165 = () => {
+      done = true
+      sendJson(ws, { code: 10165, message: 'the session has ended', sid: id })
+      closeSoon(ws)
+    }
+    const final = () => {
+      done = true
+      const silent = meter.voicedMs < SILENCE_MS
+      const rest = silent ? [] : piecesOf(revealed, pieces.length)
+      sendJson(ws, { code: 0, message: 'success', sid: id, data: { status: 2, result: { sn: revealed + 1, ls: true, bg: 0, ed: 0, ws: rest } } })
+      closeSoon(ws)
+    }
+
+    ws.on('message', (raw) => {
+      try {
+        if (done) return
+        const f = parse(raw)
+        const data = f?.data
+        if (!f || typeof data !== 'object' || data === null) {
+          sendJson(ws, { code: 10160, message: 'frames are JSON with data', sid: id })
+          return
+        }
+        if (!started) {
+          if (data.status !== 0 || !f.common || !f.business) {
+            done = true
+            sendJson(ws, { code: 10160, message: 'the first frame carries common, business and data', sid: id })
+            closeSoon(ws)
+            return
+          }
+          if (f.common.app_id !== creds.appId) {
+            done = true
+            sendJson(ws, { code: 10313, message: 'invalid app_id', sid: id })
+            closeSoon(ws)
+            return
+          }
+          started = true
+          const queued = ctx.control.takeNext<unknown>('transcript')
+          const text = typeof queued === 'string' ? queued : DEMO_SENTENCE
+          pieces = text.split(/(?=\s)/).filter((p) => p.trim() !== '')
+          if (ctx.control.hasNext('dictation-error')) fault = { kind: 'error', code: Number(ctx.control.takeNext('dictation-error')) || 10114 }
+          else if (ctx.control.hasNext('dictation-10165')) { ctx.control.takeNext('dictation-10165'); fault = { kind: '10165' } }
+          else if (ctx.control.hasNext('dictation-drop')) { ctx.control.takeNext('dictation-drop'); fault = { kind: 'drop' } }
+        }
+        if (data.status === 1 || (data.status === 0 && data.audio)) {
+          if (fault?.kind === 'error') {
+            done = true
+            sendJson(ws, { code: fault.code, message: 'dictation failed (forced)', sid: id })
+            closeSoon(ws)
+            return
+          }
+          if (fault?.kind === 'drop') { done = true; ws.terminate(); return }
+          meter.addBase64(data.audio)
+          const cap = fault?.kind === '10165' ? pieces.length : Math.max(0, pieces.length - 1)
+          partial(Math.min(cap, Math.floor(meter.voicedMs / MS_PER_WORD)))
+          if (fault?.kind === '10165' && revealed === pieces.length && pieces.length) end10165()
+        } else if (data.status === 2) {
+          if (fault?.kind === '10165') {
+            if (meter.voicedMs >= SILENCE_MS) partial(pieces.length)
+            end10165()
+          }
+          else if (fault?.kind === 'error') {
+            done = true
+            sendJson(ws, { code: fault.code, message: 'dictation failed (forced)', sid: id })
+            closeSoon(ws)
+          } else if (fault?.kind === 'drop') { done = true; ws.terminate() }
+          else final()
+        }
+      } catch {
+        // Malformed peer data is ignored.
+      }
+    })
+  }
+}
+
+function evaluation(ctx: ServerContext, creds: SpeechCredentials) {
+  return (ws: WebSocket, req: { url?: string; headers: { host?: string } }) => {
+    const v = verifySocketUrl(req.url ?? '', '/v2/open-ise', req.headers.host, creds)
+    if (!v.ok) { refuseSocket(ws, v); return }
+    limitLife(ws)
+    const id = sid('ise')
+    const meter = new VoicedMeter()
+    let reference: string | null = null
+    let done = false
+    let fixed: unknown
+    let fault: { kind: 'silent' } | { kind: 'error'; code: number } | null = null
+
+    ws.on('message', (raw) => {
+      try {
+        if (done) return
+        const f = parse(raw)
+        const data = f?.data
+        if (!f || typeof data !== 'object' || data === null) return
+        if (reference === null) {
+          const b = f.business
+          if (!f.common || !b || b.cmd !== 'ssb' || typeof b.text !== 'string') {
+            done = true
+            sendJson(ws, { code: 10160, message: 'the first frame carries common and business with the text', sid: id })
+            closeSoon(ws)
+            return
+          }
+          if (f.common.app_id !== creds.appId) {
+            done = true
+            sendJson(ws, { code: 10313, message: 'invalid app_id', sid: id })
+            closeSoon(ws)
+            return
+          }
+          reference = b.text.replace(/^\uFEFF/, '')
+          fixed = ctx.control.takeNext('scores')
+          if (ctx.control.hasNext('evaluation-silent')) { ctx.control.takeNext('evaluation-silent'); fault = { kind: 'silent' } }
+          else if (ctx.control.hasNext('evaluation-error')) fault = { kind: 'error', code: Number(ctx.control.takeNext('evaluation-error')) || 11201 }
+        }
+        meter.addBase64(data.data)
+        if (data.status !== 2) return
+        done = true
+        if (fault?.kind === 'silent') { closeSoon(ws); return }
+        if (fault?.kind === 'error') {
+          sendJson(ws, { code: fault.code, message: 'evaluation failed (forced)', sid: id })
+          closeSoon(ws)
+          return
+        }
+        const ref = reference ?? ''
+        const scores = applyFixed(scoresFor(meter.voicedMs, words(ref).length), fixed)
+        const xml = buildResultXml(ref, scores, meter.voicedMs)
+        sendJson(ws, { code: 0, message: 'success', sid: id, data: { status: 2, data: Buffer.from(xml, 'utf8').toString('base64') } })
+        closeSoon(ws)
+      } catch {
+        // Malformed peer data is ignored.
+      }
+    })
+  }
+}
+
+/** Reads the body's bytes before parsing: the signature covers exactly them. */
+async function keepRawBody(req: FastifyRequest, _reply: unknown, payload: NodeJS.ReadableStream) {
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const c of payload as AsyncIterable<Buffer | string>) {
+    const b = typeof c === 'string' ? Buffer.from(c) : c
+    size += b.length
+    if (size > MAX_TRANSLATE_BODY) throw Object.assign(new Error('body too large'), { statusCode: 413 })
+    chunks.push(b)
+  }
+  const raw = Buffer.concat(chunks)
+  ;(req as FastifyRequest & { rawBody?: Buffer }).rawBody = raw
+  const again = Readable.from([raw]) as Readable & { receivedEncodedLength?: number }
+  again.receivedEncodedLength = raw.length
+  return again
+}
+
+const MAX_TRANSLATE_BODY = 64 * 1024
+
+function translation(app: FastifyInstance, creds: SpeechCredentials): void {
+  app.post('/v2/its', { preParsing: keepRawBody }, async (req, reply) => {
+    const h = req.headers
+    const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v)
+    const rtHost = one(h['x-rt-host'])
+    // Headers a browser may not set arrive as X-Rt-…; the claimed host must be this server.
+    if (rtHost !== undefined && rtHost !== h.host) return reply.code(401).send({ code: 10401, message: 'HMAC signature cannot be verified: host does not match' })
+    const raw = (req as FastifyRequest & { rawBody?: Buffer }).rawBody ?? Buffer.alloc(0)
+    const v = verifyTranslate({
+      host: rtHost ?? one(h.host),
+      date: one(h['x-rt-date']) ?? one(h.date),
+      digest: one(h.digest),
+      authorization: one(h.authorization),
+    }, raw, creds)
+    if (!v.ok) return reply.code(v.status).send({ code: v.status === 403 ? 10403 : 10401, message: v.message })
+    const id = sid('its')
+    const parsed = (req.body && typeof req.body === 'object' ? req.body : null) as any
+    if (!parsed || parsed.common?.app_id !== creds.appId) return reply.send({ code: 10313, message: 'invalid app_id', sid: id })
+    const from = parsed.business?.from
+    const to = parsed.business?.to
+    const b64 = parsed.data?.text
+    if (typeof b64 !== 'string' || !b64 || !((from === 'en' && to === 'cn') || (from === 'cn' && to === 'en'))) {
+      return reply.send({ code: 10163, message: 'business.from, business.to and data.text are required', sid: id })
+    }
+    const src = Buffer.from(b64, 'base64').toString('utf8')
+    const dst = from === 'en' ? toChinese(src) : toEnglish(src)
+    return reply.send({ code: 0, message: 'success', sid: id, data: { result: { from, to, trans_result: { dst, src } } } })
+  })
+}
+
+export const speechModule: ServerModule = (ctx) => {
+  const creds = speechCredentials()
+  ctx.ws('/v2/iat', dictation(ctx, creds))
+  ctx.ws('/v2/open-ise', evaluation(ctx, creds))
+  translation(ctx.app, creds)
+}

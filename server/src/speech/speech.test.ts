@@ -1,0 +1,251 @@
+// Round trips against the running stand-in: signed dictation and evaluation sockets, translation,
+// the object store's upload and download, and the refusals.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createHash, createHmac } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import WebSocket from 'ws'
+import { buildServer, type StandIn } from '../app.js'
+import { Accounts } from '../api/auth.js'
+import { speechCredentials } from './verify.js'
+
+const creds = speechCredentials()
+const wav = readFileSync(join(import.meta.dirname, 'fixtures', 'like-apples.wav'))
+const pcm = wav.subarray(44)
+/** 40 ms frames of the fixture, as the recorder posts them. */
+const frames = Array.from({ length: Math.ceil(pcm.length / 1280) }, (_, i) => pcm.subarray(i * 1280, (i + 1) * 1280).toString('base64'))
+const silence = Array.from({ length: 20 }, () => Buffer.alloc(1280).toString('base64'))
+
+let s: StandIn
+let origin: string
+let host: string
+const dir = mkdtempSync(join(tmpdir(), 'mirelo-speech-'))
+
+beforeAll(async () => {
+  s = await buildServer({ port: 0, dataDir: dir, control: true, serveApp: false })
+  origin = await s.listen()
+  host = new URL(origin).host
+})
+afterAll(async () => {
+  await s.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+beforeEach(async () => { await fetch(origin + '/__control/reset', { method: 'POST' }) })
+
+const next = (kind: string, value?: unknown) =>
+  fetch(origin + '/__control/next', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind, value }) })
+
+/** The signed address as the app builds it, then URI-encoded as one whole. */
+function socketUrl(path: string, o: { date?: Date; secret?: string } = {}): string {
+  const date = (o.date ?? new Date()).toUTCString()
+  const sig = createHmac('sha256', o.secret ?? creds.apiSecret).update(`host: ${host}\ndate: ${date}\nGET ${path} HTTP/1.1`).digest('base64')
+  const aut = Buffer.from(`api_key="${creds.apiKey}", algorithm="hmac-sha256", headers="host date request-line", signature="${sig}"`).toString('base64')
+  return encodeURI(`ws://${host}${path}?authorization=${aut}&date=${date}&host=${host}`)
+}
+
+interface Talk { messages: any[]; closeCode: number }
+
+/** Opens a socket, sends the frames as they come due, and gathers the replies until it closes. */
+function talk(url: string, send: (ws: WebSocket) => void): Promise<Talk> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url)
+    const messages: any[] = []
+    ws.on('open', () => send(ws))
+    ws.on('message', (d) => messages.push(JSON.parse(String(d))))
+    ws.on('close', (code) => resolve({ messages, closeCode: code }))
+    ws.on('error', reject)
+  })
+}
+
+function dictate(url: string, audio: string[]) {
+  return talk(url, (ws) => {
+    ws.send(JSON.stringify({ common: { app_id: creds.appId }, business: { language: 'en_us', domain: 'iat', accent: 'mandarin', vad_eos: 30000 }, data: { status: 0, format: 'audio/L16;rate=16000', encoding: 'raw' } }))
+    for (const a of audio) ws.send(JSON.stringify({ data: { status: 1, format: 'audio/L16;rate=16000', encoding: 'raw', audio: a } }))
+    ws.send(JSON.stringify({ data: { status: 2, format: 'audio/L16;rate=16000', encoding: 'raw', audio: '' } }))
+  })
+}
+
+const textOf = (messages: any[]) => messages.filter((m) => m.data?.result).map((m) => m.data.result.ws.map((w: any) => w.cw[0].w).join('')).join('')
+
+describe('dictation', () => {
+  it('gives the queued text as new pieces, then the final result', async () => {
+    await next('transcript', 'I like apples')
+    const { messages } = await dictate(socketUrl('/v2/iat'), frames)
+    expect(textOf(messages)).toBe('I like apples')
+    expect(messages.slice(0, -1).every((m) => m.code === 0 && m.data.status === 1)).toBe(true)
+    expect(messages.at(-1)).toMatchObject({ code: 0, data: { status: 2 } })
+    expect(messages.length).toBeGreaterThan(1)
+  })
+
+  it('gives an empty final result for silence', async () => {
+    const { messages } = await dictate(socketUrl('/v2/iat'), silence)
+    expect(messages).toHaveLength(1)
+    expect(messages[0]).toMatchObject({ code: 0, data: { status: 2, result: { ws: [] } } })
+  })
+
+  it('ends by itself with 10165 after the text, fails with a forced code, and drops when asked', async () => {
+    await next('transcript', 'I like apples')
+    await next('dictation-10165')
+    const a = await dictate(socketUrl('/v2/iat'), frames)
+    expect(textOf(a.messages)).toBe('I like apples')
+    expect(a.messages.at(-1)).toMatchObject({ code: 10165 })
+
+    await next('dictation-error', 10114)
+    const b = await dictate(socketUrl('/v2/iat'), frames)
+    expect(b.messages).toEqual([expect.objectContaining({ code: 10114 })])
+
+    await next('dictation-drop')
+    const c = await dictate(socketUrl('/v2/iat'), frames)
+    expect(c.messages).toEqual([])
+    expect(c.closeCode).toBe(1006)
+  })
+
+  it.each([
+    ['a wrong secret', () => socketUrl('/v2/iat', { secret: 'Wrong'.padEnd(32, 'x') }), 4401],
+    ['a date six minutes old', () => socketUrl('/v2/iat', { date: new Date(Date.now() - 6 * 60_000) }), 4403],
+    ['the evaluation signature', () => socketUrl('/v2/open-ise').replace('/v2/open-ise', '/v2/iat'), 4401],
+    ['no signature', () => `ws://${host}/v2/iat`, 4401],
+  ])('refuses %s', async (_name, url, code) => {
+    const r = await dictate(url(), frames)
+    expect(r.closeCode).toBe(code)
+    expect(r.messages[0].code).toBe(code === 4403 ? 10403 : 10401)
+  })
+})
+
+function evaluate(audio: string[], text: string) {
+  return talk(socketUrl('/v2/open-ise'), (ws) => {
+    const list = [...audio]
+    ws.send(JSON.stringify({ common: { app_id: creds.appId }, business: { category: 'read_sentence', cmd: 'ssb', ent: 'en_vip', text: '\uFEFF' + text, aus: 1 }, data: { status: 0, encoding: 'raw', data_type: 1, data: list.shift() } }))
+    for (const f of list) ws.send(JSON.stringify({ business: { cmd: 'auw', aus: 2, aue: 'raw' }, data: { status: 1, encoding: 'raw', data_type: 1, data: f } }))
+    ws.send(JSON.stringify({ business: { cmd: 'auw', aus: 4, aue: 'raw' }, data: { status: 2, encoding: 'raw', data_type: 1, data: '' } }))
+  })
+}
+
+const chapter = (m: any) => {
+  const xml = Buffer.from(m.data.data, 'base64').toString()
+  const tag = /<read_chapter([^>]*)>/.exec(xml)?.[1] ?? ''
+  return { xml, attrs: Object.fromEntries([...tag.matchAll(/(\w+)="([^"]*)"/g)].map((x) => [x[1], x[2]])) }
+}
+
+describe('evaluation', () => {
+  it('returns the scores set through control, leaving out the omitted one', async () => {
+    await next('scores', { total_score: 91.5, accuracy_score: 88, fluency_score: null })
+    const { messages } = await evaluate(frames, 'I like apples')
+    expect(messages).toHaveLength(1)
+    expect(messages[0]).toMatchObject({ code: 0, data: { status: 2 } })
+    const { attrs, xml } = chapter(messages[0])
+    expect(attrs).toMatchObject({ total_score: '91.5', accuracy_score: '88.0', word_count: '3', content: 'I like apples' })
+    expect('fluency_score' in attrs).toBe(false)
+    expect((xml.match(/<word /g) ?? []).length).toBe(3)
+    expect(xml).toMatch(/<syll [^>]*><phone [^>]*perr_msg="\d"/)
+  })
+
+  it('scores deterministically from the voiced audio; silence scores nothing', async () => {
+    const a = chapter((await evaluate(frames, 'I like apples')).messages[0]).attrs
+    const b = chapter((await evaluate(frames, 'I like apples')).messages[0]).attrs
+    expect(a).toEqual(b)
+    expect(Number(a.total_score)).toBeGreaterThan(60)
+    const quiet = chapter((await evaluate(silence, 'I like apples')).messages[0]).attrs
+    expect(quiet.total_score).toBe('0.0')
+  })
+
+  it('can reply nothing before closing, or an error', async () => {
+    await next('evaluation-silent')
+    expect((await evaluate(frames, 'hi')).messages).toEqual([])
+    await next('evaluation-error', 11201)
+    expect((await evaluate(frames, 'hi')).messages).toEqual([expect.objectContaining({ code: 11201 })])
+  })
+})
+
+describe('translation', () => {
+  function translate(text: string, o: { date?: Date; tamper?: boolean } = {}) {
+    const body = JSON.stringify({ common: { app_id: creds.appId }, business: { from: 'en', to: 'cn' }, data: { text: Buffer.from(text).toString('base64') } })
+    const date = (o.date ?? new Date()).toUTCString()
+    const digest = 'SHA-256=' + createHash('sha256').update(body).digest('base64')
+    const sig = createHmac('sha256', creds.apiSecret).update(`host: ${host}\ndate: ${date}\nPOST /v2/its HTTP/1.1\ndigest: ${digest}`).digest('base64')
+    return fetch(origin + '/v2/its', {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json', Accept: 'application/json,version=1.0',
+        'X-Rt-Host': host, 'X-Rt-Date': date, Digest: digest,
+        Authorization: `api_key="${creds.apiKey}", algorithm="hmac-sha256", headers="host date request-line digest", signature="${sig}"`,
+      },
+      body: o.tamper ? body.replace('"en"', '"EN"') : body,
+    })
+  }
+
+  it('translates from the phrase book', async () => {
+    const r = await translate('Good morning!')
+    expect(r.status).toBe(200)
+    expect(((await r.json()) as any).data.result.trans_result).toEqual({ dst: '早上好', src: 'Good morning!' })
+    expect(((await (await translate('I like apples')).json()) as any).data.result.trans_result.dst).toBe('我喜欢苹果')
+  })
+
+  it('refuses a changed body and an old date', async () => {
+    expect((await translate('hello', { tamper: true })).status).toBe(401)
+    expect((await translate('hello', { date: new Date(Date.now() - 10 * 60_000) })).status).toBe(403)
+  })
+})
+
+describe('object store', () => {
+  let token: string
+  beforeEach(() => {
+    const accounts = new Accounts(s.db)
+    token = accounts.issueToken(accounts.userForPhone('13800000001').id).token
+  })
+
+  const sts = async () => ((await (await fetch(origin + '/api/oss_sts', { headers: { Authorization: 'Bearer ' + token } })).json()) as any).data
+  const bucket = () => `${origin}/oss/mirelo-demo.oss-local.objects.example.com`
+
+  function form(c: any, key: string, o: { expiration?: string; secret?: string; token?: string; bytes?: Buffer } = {}) {
+    const policy = Buffer.from(JSON.stringify({ expiration: o.expiration ?? new Date(Date.now() + 3600_000).toISOString(), conditions: [['content-length-range', 0, 1073741824]] })).toString('base64')
+    const f = new FormData()
+    f.append('OSSAccessKeyId', c.AccessKeyId)
+    f.append('signature', createHmac('sha1', o.secret ?? c.AccessKeySecret).update(policy).digest('base64'))
+    f.append('policy', policy)
+    f.append('x-oss-security-token', o.token ?? c.SecurityToken)
+    f.append('key', key)
+    f.append('success_action_status', '200')
+    f.append('file', new Blob([o.bytes ?? wav]), 'recording.wav')
+    return f
+  }
+
+  it('refuses credentials without a login token', async () => {
+    expect((await fetch(origin + '/api/oss_sts')).status).toBe(401)
+    expect((await fetch(origin + '/api/oss_sts', { headers: { Authorization: 'Bearer nope' } })).status).toBe(401)
+  })
+
+  it('uploads a recording and serves it back with a safe type', async () => {
+    const c = await sts()
+    expect(Object.keys(c)).toEqual(expect.arrayContaining(['AccessKeyId', 'AccessKeySecret', 'SecurityToken']))
+    const key = 'audio/' + 'A'.repeat(32) + '.wav'
+    const up = await fetch(bucket(), { method: 'POST', body: form(c, key) })
+    expect(up.status).toBe(200)
+    const down = await fetch(`${bucket()}/${key}`)
+    expect(down.status).toBe(200)
+    expect(down.headers.get('content-type')).toBe('audio/wav')
+    expect(down.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(Buffer.from(await down.arrayBuffer()).equals(wav)).toBe(true)
+
+    const html = 'feedback/page.html'
+    expect((await fetch(bucket(), { method: 'POST', body: form(c, html, { bytes: Buffer.from('<script>alert(1)</script>') }) })).status).toBe(200)
+    const page = await fetch(`${bucket()}/${html}`)
+    expect(page.headers.get('content-type')).toBe('application/octet-stream')
+    expect(page.headers.get('content-disposition')).toBe('attachment')
+  })
+
+  it.each([
+    ['a wrong policy signature', (c: any) => form(c, 'audio/a.wav', { secret: 'other' }), 403],
+    ['a wrong security token', (c: any) => form(c, 'audio/a.wav', { token: 'other' }), 403],
+    ['an expired policy', (c: any) => form(c, 'audio/a.wav', { expiration: new Date(Date.now() - 1000).toISOString() }), 403],
+    ['a key that climbs out', (c: any) => form(c, 'audio/../x.wav'), 400],
+    ['a key with a leading slash', (c: any) => form(c, '/audio/x.wav'), 400],
+    ['a key with a backslash', (c: any) => form(c, 'audio\\x.wav'), 400],
+    ['a folder that is not the store\'s', (c: any) => form(c, 'secret/x.wav'), 400],
+    ['an unknown access key', (c: any) => form({ ...c, AccessKeyId: 'STS.none' }, 'audio/a.wav'), 403],
+  ])('refuses %s', async (_name, make, status) => {
+    const c = await sts()
+    expect((await fetch(bucket(), { method: 'POST', body: make(c) })).status).toBe(status)
+  })
+})
