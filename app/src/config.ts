@@ -114,6 +114,8 @@ export interface Config {
   // hosted pages
   agreementBase: string
   surveyUrl: string
+  /** The static host of pictures and clips the server names by relative path ("" = this page's origin). */
+  static_url: string
 
   [k: string]: unknown
 }
@@ -146,6 +148,7 @@ export const config: Config = {
   gateway: resolveAddress(setting('VITE_GATEWAY'), '/uc'),
   agreementBase: resolveAddress(setting('VITE_AGREEMENT_BASE'), '/hosted'),
   surveyUrl: setting('VITE_SURVEY_URL'),
+  static_url: resolveAddress(setting('VITE_STATIC_URL'), ''),
 }
 
 /** Agreement texts by the agreement page's `index`. */

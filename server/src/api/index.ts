@@ -2,16 +2,20 @@
 import type { ServerModule } from '../context.js'
 import { commonModule } from './common.js'
 import { loginModule } from './login.js'
+import { bookModule } from './book.js'
 import { componentsModule } from './components.js'
 import { home } from './home.js'
+import { courseModule } from './course.js'
 import { speechModule } from '../speech/index.js'
 import { objectsModule } from '../objects/index.js'
 
 export const modules: ServerModule[] = [
   commonModule,
   loginModule,
+  bookModule,
   componentsModule,
   home,
+  courseModule,
   speechModule,
   objectsModule,
 ]

@@ -1,0 +1,98 @@
+// The picture-book library of the reading tab: series, featured books, recommendation rows and the
+// user's shelf count, from the demo catalogue in data/books. Covers and placeholders are served here too.
+import { readFileSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { ServerModule } from '../context.js'
+import { requireUser } from './auth.js'
+
+export interface CatalogueSeries { tid: number; name: string }
+export interface CatalogueBook { id: number; name: string; name_cn?: string; level: string; tid: number; color?: string }
+export interface CatalogueRow { title: string; tids: string; books: number[] }
+export interface Catalogue {
+  series: CatalogueSeries[]
+  books: CatalogueBook[]
+  read: number[]
+  home: number[]
+  recommendation: CatalogueRow[]
+  shelf: number[]
+}
+
+/** A book as the app's lists receive it. */
+export interface BookItem { id: number; name: string; name_cn: string; cover: string; level: string; read_status: 1 | 2; tid: number }
+
+export const COVER_PREFIX = '/resources/books/covers/'
+/** The static-file host's loading and failure pictures of book covers. */
+export const PLACEHOLDERS = ['20250213151418.png', '20250213151406.png']
+
+export function loadCatalogue(contentDir: string): Catalogue {
+  const raw = JSON.parse(readFileSync(join(contentDir, 'books', 'library.json'), 'utf8')) as Partial<Catalogue>
+  return {
+    series: raw.series ?? [],
+    books: raw.books ?? [],
+    read: raw.read ?? [],
+    home: raw.home ?? [],
+    recommendation: raw.recommendation ?? [],
+    shelf: raw.shelf ?? [],
+  }
+}
+
+export function bookItem(cat: Catalogue, b: CatalogueBook): BookItem {
+  return {
+    id: b.id,
+    name: b.name,
+    name_cn: b.name_cn ?? '',
+    cover: `${COVER_PREFIX}${b.id}.svg`,
+    level: b.level,
+    read_status: cat.read.includes(b.id) ? 2 : 1,
+    tid: b.tid,
+  }
+}
+
+export function booksByIds(cat: Catalogue, ids: number[]): BookItem[] {
+  const byId = new Map(cat.books.map((b) => [b.id, b]))
+  return ids.map((id) => byId.get(id)).filter((b): b is CatalogueBook => !!b).map((b) => bookItem(cat, b))
+}
+
+/** Series tabs with the number of books in each. */
+export function seriesTabs(cat: Catalogue): Array<{ tid: number; name: string; number: number }> {
+  return cat.series.map((s) => ({ tid: s.tid, name: s.name, number: cat.books.filter((b) => b.tid === s.tid).length }))
+}
+
+export function recommendationRows(cat: Catalogue): Array<{ title: string; tids: string; books: BookItem[] }> {
+  return cat.recommendation.map((r) => ({ title: r.title, tids: r.tids, books: booksByIds(cat, r.books) }))
+}
+
+const ok = (data: unknown) => ({ code: 200, msg: 'success', data })
+
+const SVG_NAME = /^\d{1,6}\.svg$/
+
+export const bookModule: ServerModule = (ctx) => {
+  const cat = loadCatalogue(ctx.config.contentDir)
+  const coversDir = join(ctx.config.contentDir, 'books', 'covers')
+  const placeholdersDir = join(ctx.config.contentDir, 'books', 'placeholders')
+  const { api, app } = ctx
+
+  api.get('/books-options-home', async () => ok({ series: seriesTabs(cat) }))
+  api.get('/books-home', async () => ok(booksByIds(cat, cat.home)))
+  api.get('/books-recommendation', async () => ok(recommendationRows(cat)))
+  // Every account starts with the demo shelf.
+  api.get('/user_book_count', async (req, reply) => {
+    if (requireUser(req, reply) === undefined) return reply
+    return ok({ total: booksByIds(cat, cat.shelf).length })
+  })
+
+  // Media: covers by book id, and the two placeholder pictures at the static host's root.
+  app.get<{ Params: { file: string } }>(`${COVER_PREFIX}:file`, async (req, reply) => {
+    const file = req.params.file
+    const path = join(coversDir, file)
+    if (!SVG_NAME.test(file) || !existsSync(path)) return reply.code(404).send({ message: 'not found' })
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(readFileSync(path))
+  })
+  for (const name of PLACEHOLDERS) {
+    app.get(`/resources/${name}`, async (_req, reply) => {
+      return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(readFileSync(join(placeholdersDir, name)))
+    })
+  }
+}
+
+export default bookModule
