@@ -5,7 +5,6 @@ import { loginModule } from './login.js'
 import { bookModule } from './book.js'
 import { componentsModule } from './components.js'
 import { home } from './home.js'
-import { courseModule } from './course.js'
 import { speechModule } from '../speech/index.js'
 import { objectsModule } from '../objects/index.js'
 
@@ -15,7 +14,6 @@ export const modules: ServerModule[] = [
   bookModule,
   componentsModule,
   home,
-  courseModule,
   speechModule,
   objectsModule,
 ]
