@@ -96,7 +96,7 @@ export default class TimelineAudio {
     p.volume = 1
     p.startTime = this.startTime
     p.src = String(address ?? '')
-    owner = this
+    setOwner(this)
     this.stalls = 0
     this.seeking = false
     this.lastPos = null
@@ -247,6 +247,10 @@ export default class TimelineAudio {
         break
     }
   }
+}
+
+function setOwner(o: TimelineAudio | null): void {
+  owner = o
 }
 
 function bindNative(p: InnerAudioContext): void {

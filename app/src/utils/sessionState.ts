@@ -97,3 +97,12 @@ export const freeTalkSoket = {
     return rt.connectSocket({ url: encodeWholeUri(chatSocketAddress(o)) })
   },
 }
+
+/**
+ * Starts the frame list of a new recording. The list is replaced, not emptied in place, so an
+ * evaluation still sending the previous recording keeps its own frames.
+ */
+export function startFrameList(state: { audioData: string[] } = sessionState): string[] {
+  state.audioData = []
+  return state.audioData
+}
