@@ -141,4 +141,36 @@ describe('home tab and characters', () => {
     expect(await topOptions(page)).toEqual({ character_id: 'dora' })
     expect(await stackRoutes(page)).toEqual(['pages/home/home', 'pages/subPack/freeTalk'])
   })
+
+  it('opens the pages of the counters, courses and cards at their addresses', async () => {
+    const token = await signIn()
+    const page = await env.newPage({ storage: { 'welcome-hint-data': 1, 'login-token': `Bearer ${token}` } })
+    await open(page, '/pages/home/home')
+    await page.locator('.home-page:visible [data-test="story"]').first().waitFor()
+    await closeNotice(page)
+    const home = page.locator('.home-page:visible')
+    const tapAndBack = async (sel: string, route: string): Promise<Record<string, string>> => {
+      await home.locator(sel).first().click()
+      await waitForRoute(page, route)
+      const options = await topOptions(page)
+      expect(await stackRoutes(page)).toEqual(['pages/home/home', route])
+      await page.evaluate(() => (window as any).__mirelo.rt.navigateBack())
+      await waitForRoute(page, 'pages/home/home')
+      return options
+    }
+
+    expect(await tapAndBack('[data-test="start"]', 'pages/subPack/freeTalk')).toEqual({ character_id: 'dora' })
+    expect(await tapAndBack('[data-test="sign"]', 'pages/sign/sign')).toEqual({})
+    expect(await tapAndBack('[data-test="special"]', 'pages/course/specific-unit/specific-unit')).toEqual({ title: '自然拼读', id: '301' })
+    const story = await tapAndBack('[data-test="story"]', 'pages/subPack/freeTalk')
+    expect(story).toMatchObject({ scene_id: '101', character_id: 'dora', title: 'The Lost Kitten', type: '故事' })
+    expect(story.backImg).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/resources\/characters\/story-101-detail\.svg$/)
+    const scene = await tapAndBack('[data-test="scene"]', 'pages/subPack/freeTalk')
+    expect(scene).toMatchObject({ scene_id: '201', character_id: 'dora', type: '场景' })
+
+    // A hot course leads to the course tab by switching tabs, never by pushing.
+    await home.locator('[data-test="hot-lesson"]').first().click()
+    await waitForRoute(page, 'pages/course/course')
+    expect(await stackRoutes(page)).toEqual(['pages/course/course'])
+  })
 })

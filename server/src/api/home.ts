@@ -312,6 +312,10 @@ export function home(ctx: ServerContext): void {
       list_motion_image: media(`${c.character_id}-list-motion.svg`),
       greeting_audio: media(`${c.character_id}-greeting.ogg`),
       greeting_text: c.greeting_text,
+      // the course conversation page draws the teacher over its background
+      image_url: media(`${c.character_id}-bg.svg`),
+      still_image: media(`${c.character_id}-still.svg`),
+      motion_image: media(`${c.character_id}-motion.svg`),
       i_count: c.teacher.i_count,
       p_count: c.teacher.p_count,
       is_default: c.character_id === t ? 1 : 0,

@@ -61,4 +61,25 @@ describe('draggable-button', () => {
     const w = await place({ bottomSize: 0.05 })
     expect(pos(w)).toEqual({ x: 340, y: 700 })
   })
+
+  it('a tap reaches the content; the click that ends a drag does not', async () => {
+    vi.useFakeTimers()
+    const w = await place()
+    const taps: number[] = []
+    w.get('.pic').element.addEventListener('click', () => taps.push(1))
+    await w.trigger('touchstart', at(370, 650))
+    await w.trigger('touchmove', at(372, 651)) // finger jitter
+    await w.trigger('touchend')
+    await w.get('.pic').trigger('click')
+    expect(taps).toHaveLength(1)
+    vi.advanceTimersByTime(1000) // past the mouse events a browser emulates after a touch
+    await w.trigger('mousedown', { button: 0, clientX: 370, clientY: 650 })
+    window.dispatchEvent(new MouseEvent('mousemove', { clientX: 300, clientY: 300 }))
+    window.dispatchEvent(new MouseEvent('mouseup', { clientX: 300, clientY: 300 }))
+    await w.get('.pic').trigger('click')
+    expect(taps).toHaveLength(1)
+    await w.get('.pic').trigger('click')
+    expect(taps).toHaveLength(2)
+    vi.useRealTimers()
+  })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { actionButton, afterChoice, chooseLogin, coinsSuffice, positionMarks, skinTapTip, unlockLogin, type CharacterSkin, type Skin } from './rules'
+import { actionButton, afterChoice, chooseLogin, coinsSuffice, positionMarks, restartUrl, skinTapTip, unlockLogin, type CharacterSkin, type Skin } from './rules'
 
 const state = { tipsUnlock: '需要先获得皮肤', tipsUnlock1: '还未解锁该外教', disabledBtn: false }
 const usableChar: CharacterSkin = { character_id: 'dora', is_free: 1, user_owned: 0, character_price: 0 }
@@ -77,5 +77,17 @@ describe('where a choice returns to', () => {
     expect(chooseLogin('home', 'leo')).toBe('/pages/login/login')
     expect(chooseLogin('lesson', 'leo')).toBe('/pages/login/login?path=%2Fpages%2FsubPack%2FfreeTalk%3Fcharacter_id%3Dleo')
     expect(unlockLogin()).toBe('/pages/login/login?path=%2Fpages%2Froles%2Froles')
+  })
+})
+
+describe('change effect address', () => {
+  it.each([
+    ['/assets/hflz.webp', '/assets/hflz.webp?7'],
+    ['/assets/hflz.webp?v=2', '/assets/hflz.webp?v=2&7'],
+    // A query would become part of an inline picture's content and break it.
+    ['data:image/svg+xml,%3Csvg%3E%3C/svg%3E', 'data:image/svg+xml,%3Csvg%3E%3C/svg%3E#7'],
+    ['data:image/svg+xml,%3Csvg%3E%3C/svg%3E#3', 'data:image/svg+xml,%3Csvg%3E%3C/svg%3E#7'],
+  ])('%s -> %s', (url, want) => {
+    expect(restartUrl(url, 7)).toBe(want)
   })
 })

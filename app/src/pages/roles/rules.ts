@@ -116,4 +116,15 @@ export function chooseLogin(from: string | undefined, shownId: string): string {
 }
 
 export const unlockLogin = () => loginWithPath(ROLES)
+
+/**
+ * The effect picture's address made new so its animation starts over. A bundled picture may be an
+ * inline data address, whose content a query would corrupt: it gets a fragment instead.
+ */
+export function restartUrl(url: string, now: number): string {
+  if (/^data:/i.test(url)) return `${url.split('#')[0]}#${now}`
+  const hash = url.indexOf('#')
+  const base = hash < 0 ? url : url.slice(0, hash)
+  return `${base}${base.includes('?') ? '&' : '?'}${now}`
+}
 export { FREE_TALK }
