@@ -11,7 +11,11 @@ afterEach(() => setRuntime(null))
 describe('c-navbar', () => {
   it('by default draws the arrow, and a tap on the left emits leftClick and goes back one page', async () => {
     const w = mount(CNavbar, { props: { title: 'T' } })
-    expect(w.find('.c-navbar__arrow').exists()).toBe(true)
+    // Drawn in SVG with the given colour: no icon font is needed.
+    const arrow = w.find('svg.c-navbar__arrow')
+    expect(arrow.exists()).toBe(true)
+    expect(arrow.attributes('style')).toContain('color: #000')
+    expect(w.find('.van-icon').exists()).toBe(false)
     expect(w.find('.c-navbar__title').text()).toBe('T')
     await w.find('.van-nav-bar__left').trigger('click')
     expect(w.emitted('leftClick')).toHaveLength(1)
