@@ -100,11 +100,16 @@ describe('failures', () => {
   it.each([
     ['the first message of the first field of errors', { statusCode: 422, data: { message: 'm', errors: { phone: ['bad phone', 'x'], code: ['bad code'] } } }, 'bad phone'],
     ['the message of a body', { statusCode: 500, data: { message: 'server down' } }, 'server down'],
-    ['nothing for a body without a message', { statusCode: 500, data: { code: 9 } }, ''],
   ])('toasts %s', async (_name, reply, text) => {
     t.respond('/f', () => reply)
     await expect(request('/f')).rejects.toMatchObject({ statusCode: reply.statusCode })
     expect(t.lastToast()).toMatchObject({ title: text, icon: 'none', duration: 2000 })
+  })
+
+  it('shows no empty toast for a failure that names no message', async () => {
+    t.respond('/f', () => ({ statusCode: 500, data: { code: 9, msg: 'x' } }))
+    await expect(request('/f')).rejects.toMatchObject({ statusCode: 500 })
+    expect(t.toasts).toEqual([])
   })
 
   it('records a POST transport failure (network text shown) but not a GET one', async () => {
@@ -180,7 +185,7 @@ describe('401 replies', () => {
     await expect(request('/me')).rejects.toBeTruthy()
     await vi.advanceTimersByTimeAsync(1500)
     await t.flush()
-    expect(t.toasts.map((x) => x.title)).toEqual(['']) // the failure toast only
+    expect(t.toasts).toEqual([]) // no 401 toast, and the failure names no message
     expect(routes()).toEqual(['pages/home/detail'])
     expect(util.storage.get('login-token')).toBe('')
   })

@@ -215,7 +215,8 @@ function handle401(f: FailureRecord, message: string, fromRefresh: boolean): voi
 
 function handleFailure(f: FailureRecord, method: string, path: string, data: unknown, fromRefresh = false): void {
   const message = failureMessage(f)
-  toast(message)
+  // A failure that names no message shows nothing rather than an empty toast.
+  if (message) toast(message)
   if (method === 'POST' && f.errMsg.includes('request:fail') && !f.errMsg.includes('HTTP 204')) {
     try {
       store.commit('ADD_TIMEOUT_REQUEST', { url: path, method, data })
