@@ -3,8 +3,10 @@ import type { ServerModule } from '../context.js'
 import { commonModule } from './common.js'
 import { loginModule } from './login.js'
 import { bookModule } from './book.js'
+import { talkModule } from './talk.js'
 import { componentsModule } from './components.js'
 import { home } from './home.js'
+import { courseModule } from './course.js'
 import { speechModule } from '../speech/index.js'
 import { objectsModule } from '../objects/index.js'
 
@@ -12,8 +14,10 @@ export const modules: ServerModule[] = [
   commonModule,
   loginModule,
   bookModule,
+  talkModule,
   componentsModule,
   home,
+  courseModule,
   speechModule,
   objectsModule,
 ]

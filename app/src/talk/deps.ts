@@ -1,0 +1,66 @@
+// What the conversation engine needs from the platform and the app's services. The talk pages use
+// `defaultTalkDeps()`; tests hand in doubles of the same shape.
+import type { RequestOptions, RequestResult, SocketTask, ToastOptions } from '@/runtime/types'
+import type { InnerAudioContext } from '@/runtime/audio'
+import type { SessionStateFields, ChatSocketOptions } from '@/utils/sessionState'
+import type { EvaluationScore } from '@/utils/svEvaluating'
+import type { LookupDeps } from './wordLookup'
+
+/** The recorder wrapper as the engine uses it. */
+export interface RecorderLike {
+  state: number
+  start(): void
+  stop(cb?: (res: { filePath?: string; src?: string }) => void): void
+}
+
+export interface ApiReply { code?: number; msg?: string; data?: any }
+
+export interface TalkApi {
+  getCharacterList(): Promise<ApiReply>
+  getUserInfo(): Promise<ApiReply>
+  userHabit(): Promise<ApiReply>
+  changeUserHabit(data: Record<string, unknown>): Promise<ApiReply>
+  getHistoryChatRecord(data: Record<string, unknown>): Promise<ApiReply>
+  suggest_answer(data: Record<string, unknown>): Promise<ApiReply>
+}
+
+export interface TalkDeps {
+  session: SessionStateFields
+  globalData(): Record<string, any>
+  api: TalkApi
+  request(o: RequestOptions): Promise<RequestResult>
+  connectChat(o: ChatSocketOptions): SocketTask
+  /** A freshly signed dictation address (kept in the session state by the engine). */
+  dictationUrl(): string
+  /** Opens a socket on an address, encoding it as one whole URI. */
+  connectDictation(address: string): SocketTask
+  openEvaluation(): SocketTask
+  sendEvaluation(frames: string[], text: string): void
+  evaluationResult(message: unknown): EvaluationScore | null
+  /** English to Chinese through the speech cloud; '' when nothing came. */
+  translate(text: string): Promise<string>
+  /** The AI voice queue ("stop" to silence it). */
+  voiceQueue(mode?: 'stop'): void
+  /** A one-shot player on an address, not started. */
+  oneShot(src: string): InnerAudioContext
+  upload(filePath: string): Promise<string>
+  newRecorder(): RecorderLike
+  /** 1 granted, 2 refused, 0 unknown. */
+  recordPermission(platform: string): Promise<number>
+  on(event: string, cb: (...a: any[]) => void): void
+  off(event: string, cb?: (...a: any[]) => void): void
+  toast(o: ToastOptions): void
+  showLoading(title: string): void
+  hideLoading(): void
+  report(event: string): void
+  /** A local file's playable address. */
+  fileUrl(path: string): string
+  appId: string
+  /** Base of the direct server paths ("…/api/"). */
+  baseUrl: string
+  /** The static host, ending with "/". */
+  staticHost: string
+  /** The app's own origin (its addresses may be loaded besides https ones). */
+  appOrigin: string
+  lookup: LookupDeps
+}

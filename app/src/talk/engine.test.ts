@@ -1,0 +1,366 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { rig, dictation, type Rig } from './fakes'
+import { FINISHED, SORRY, MAX_60, NOTHING_HEARD } from './engine'
+import { entryKey, type MessageItem } from './types'
+
+const child = (msg: string, id = 'abcdefghij123456'): MessageItem => ({ key: entryKey(), id, type: 1, dt: 1, msg, dst: '', score: null, cn: 0 })
+const texts = (r: Rig) => r.vm.sessionList.map((e) => [e.type, e.dt, e.msg])
+const flush = async () => { for (let i = 0; i < 10; i++) await Promise.resolve() }
+
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers() })
+
+describe('opening the chat socket', () => {
+  it('the watchdog retries once after five ticks, abandoning the first socket; the second failure only apologises', () => {
+    const r = rig()
+    r.engine.socketOpt()
+    expect(r.chats).toHaveLength(1)
+    expect(r.vm.sendBut).toBe(false)
+    vi.advanceTimersByTime(4000)
+    expect(r.chats).toHaveLength(1)
+    vi.advanceTimersByTime(1000)
+    expect(r.chats).toHaveLength(2)
+    expect(r.chats[0].closed).toBe(true)
+    expect(r.vm.reNum).toBe(1)
+    // The abandoned socket opening late changes nothing.
+    r.chats[0].open()
+    expect(r.session.isOpenSession).toBe(false)
+    vi.advanceTimersByTime(5000)
+    expect(r.chats).toHaveLength(2)
+    expect(r.toasts).toEqual([SORRY])
+    expect(r.vm).toMatchObject({ reNum: 0, sendBut: true, soketState: true })
+    vi.advanceTimersByTime(10000)
+    expect(r.chats).toHaveLength(2)
+  })
+
+  it('an open free talk sends the waiting utterance once, with one heartbeat interval', () => {
+    const r = rig()
+    r.vm.sessionList.push(child('"Hello there'))
+    r.engine.socketOpt()
+    r.chats[0].open()
+    expect(r.chats[0].texts()).toEqual(['[message_id=abcdefghij123456]Hello there'])
+    expect(r.session).toMatchObject({ isOpenSession: true, firstMession: true, AiSay: 1 })
+    expect(texts(r).at(-1)).toEqual([2, 1, ''])
+    vi.advanceTimersByTime(10000)
+    expect(r.chats[0].texts().filter((t) => t === '[heartbeat]pong')).toHaveLength(2)
+  })
+
+  it('a story sends nothing on its first opening: the teacher speaks first', () => {
+    const r = rig({ kind: 'story' }, { sceneObj: { scene_id: '101', type: '故事' } })
+    r.vm.sessionList.push({ key: entryKey(), id: 'x', type: 2, dt: 1, msg: '', dst: '', score: null, cn: 0 })
+    r.engine.socketOpt()
+    r.chats[0].open()
+    expect(r.chats[0].texts()).toEqual([])
+  })
+
+  it('reopening after a close sends neither the notice nor an AI entry, and speaking comes back', async () => {
+    const r = rig()
+    r.vm.sessionList.push(child('Hello'))
+    r.engine.socketOpt()
+    r.chats[0].open()
+    r.chats[0].message('Hi!')
+    r.chats[0].message('[end]')
+    r.engine.networkChange(false)
+    await flush()
+    expect(texts(r).filter((t) => t[2] === FINISHED)).toHaveLength(1)
+    expect(r.engine.canReopen()).toBe(true)
+    r.engine.networkChange(true)
+    expect(r.chats).toHaveLength(2)
+    r.chats[1].open()
+    expect(r.chats[1].texts()).toEqual([])
+    expect(r.vm.sendBut).toBe(true)
+    // Events of the old socket are ignored.
+    r.chats[0].message('late text')
+    expect(texts(r).some((t) => t[2] === 'late text')).toBe(false)
+  })
+})
+
+describe('incoming frames', () => {
+  function opened(): Rig {
+    const r = rig()
+    r.vm.sessionList.push(child('Hello'))
+    r.engine.socketOpt()
+    r.chats[0].open()
+    return r
+  }
+
+  it('pieces of one reply grow one AI entry; a brace group never shows; the own id ends it', () => {
+    const r = opened()
+    r.chats[0].message('Great {"mood":"happy"}')
+    r.chats[0].message(' job, say <word>apple</word>')
+    expect(texts(r).at(-1)).toEqual([2, 1, 'Great  job, say '])
+    expect(r.vm.referenceWords).toBe('apple')
+    r.chats[0].message('done abcdefghij123456')
+    expect(r.vm.onSessionMsg).toBe('')
+    expect(r.vm.sessionList).toHaveLength(2)
+  })
+
+  it('voice chunks are queued while shown and dropped while hidden; a reply without voice gives speaking back', () => {
+    const r = opened()
+    r.chats[0].message(new Uint8Array([1, 2]).buffer)
+    expect(r.session.sessionAudios).toHaveLength(1)
+    expect(r.deps.voiceQueue).toHaveBeenCalledTimes(1)
+    r.vm.pageHide = true
+    r.chats[0].message(new Uint8Array([3]).buffer)
+    expect(r.session.sessionAudios).toHaveLength(1)
+
+    const q = opened()
+    q.chats[0].message('No voice here')
+    q.chats[0].message('[end]')
+    expect(q.session.AiSay).toBe(0)
+    expect(q.vm).toMatchObject({ AiSay: 0, sendBut: true, sayIng: false })
+  })
+
+  it('"[end_session]" removes only an empty placeholder, keeps a finished reply, and shows the end card for a story', async () => {
+    const r = opened()
+    r.chats[0].message('Bye!')
+    r.chats[0].message('[end]')
+    r.chats[0].message('[end_session]')
+    await flush()
+    expect(texts(r).slice(-2)).toEqual([[2, 1, 'Bye!'], [2, 3, FINISHED]])
+
+    const s = rig({ kind: 'story' }, { sceneObj: { scene_id: '1' } })
+    s.vm.sessionList.push(child('kitten'), { key: entryKey(), id: 0, type: 2, dt: 1, msg: '', dst: '', score: null, cn: 0 })
+    s.engine.socketOpt()
+    s.chats[0].open()
+    s.chats[0].message('[end_session]')
+    await flush()
+    expect(texts(s)).toEqual([[1, 1, 'kitten'], [2, 3, FINISHED]])
+    expect(s.vm.showGoFree).toBe(true)
+    expect(s.vm.sendBut).toBe(false)
+  })
+
+  it('rewards open their pop-ups; malformed reward JSON is ignored', () => {
+    const onSignIn = vi.fn()
+    const onTalkReward = vi.fn()
+    const r = rig({ onSignIn, onTalkReward })
+    r.engine.socketOpt()
+    r.chats[0].open()
+    r.chats[0].message('[daily_sign_in]{"continuation_sign_count":3,"gain_coins_count":5}')
+    r.chats[0].message('[daily_talk]{broken')
+    r.chats[0].message('[heartbeat]pong')
+    expect(onSignIn).toHaveBeenCalledWith({ continuation_sign_count: 3, gain_coins_count: 5 })
+    expect(onTalkReward).not.toHaveBeenCalled()
+    expect(r.chats[0].texts()).toEqual(['[heartbeat]pong'])
+  })
+})
+
+describe('a spoken turn', () => {
+  async function speaking(r: Rig) {
+    r.vm.sendBut = true
+    await r.engine.start()
+  }
+
+  it('chime, dictation, partial results, the 500 ms stop delay, the end frame, then send and evaluation', async () => {
+    const r = rig()
+    await speaking(r)
+    expect(r.vm.openSay).toBe(1)
+    const chime = r.players[0]
+    expect(chime.src).toContain('resources/music/playMusic.mp3')
+    // Frames recorded before the dictation socket opens are kept and sent after its first frame.
+    chime.emit('ended')
+    expect(r.recorder.starts).toBe(1)
+    r.frames.get('onFrameRecorded')?.({ frameBase64: 'AAA=' })
+    const iat = r.dictations[0]
+    iat.open()
+    expect(iat.texts().map((t) => JSON.parse(t).data.status)).toEqual([0, 1])
+    expect(JSON.parse(iat.texts()[0]).data.audio).toBeUndefined()
+    expect(r.session.audioData).toEqual(['AAA='])
+    iat.message(dictation('Hello'))
+    const firstId = r.vm.sessionList.at(-1)?.id
+    iat.message(dictation(' world'))
+    expect(texts(r)).toEqual([[1, 1, 'Hello world']])
+    expect(r.vm.sessionList.at(-1)?.id).not.toBe(firstId)
+
+    r.engine.stop()
+    vi.advanceTimersByTime(499)
+    expect(r.recorder.stops).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(r.recorder.stops).toBe(1)
+    expect(r.vm).toMatchObject({ isSend: 2, openSay: 0, tempFilePath: '_doc/rec.wav' })
+    expect(JSON.parse(iat.texts().at(-1) as string).data).toEqual({ status: 2, format: 'audio/L16;rate=16000', encoding: 'raw', audio: '' })
+    expect(r.frames.has('onFrameRecorded')).toBe(false)
+
+    iat.message(dictation('', true))
+    // Not open yet: the socket opens and its opening sends the text.
+    expect(r.chats).toHaveLength(1)
+    r.chats[0].open()
+    expect(r.chats[0].texts()[0]).toMatch(/^\[message_id=[A-Za-z0-9]{16}\]Hello world$/)
+    expect(r.evaluations).toHaveLength(1)
+    r.evaluations[0].open()
+    expect(r.deps.sendEvaluation).toHaveBeenCalledWith(r.session.audioData, 'Hello world')
+  })
+
+  it('a send during the start chime ends the turn at once: the recorder never starts', async () => {
+    const r = rig()
+    await speaking(r)
+    r.dictations[0].open()
+    r.engine.stop()
+    expect(r.vm.openSay).toBe(0)
+    expect(JSON.parse(r.dictations[0].texts().at(-1) as string).data.status).toBe(2)
+    r.players[0].emit('ended')
+    vi.advanceTimersByTime(1000)
+    expect(r.recorder.starts).toBe(0)
+  })
+
+  it('the clock stops the turn at 60 s with its toast', async () => {
+    const r = rig()
+    await speaking(r)
+    r.players[0].emit('ended')
+    vi.advanceTimersByTime(59000)
+    expect(r.vm.sayTime).toBe('00:59')
+    expect(r.toasts).toEqual([])
+    vi.advanceTimersByTime(1000)
+    expect(r.toasts).toEqual([MAX_60])
+    vi.advanceTimersByTime(500)
+    expect(r.recorder.stops).toBe(1)
+    expect(r.vm.sayTime).toBe('01:00')
+  })
+
+  it('dictation errors reopen the socket twice with the same placeholder, then the turn ends empty', async () => {
+    const r = rig()
+    await speaking(r)
+    r.players[0].emit('ended')
+    r.dictations[0].open()
+    expect(texts(r)).toEqual([[1, 1, '']])
+    r.dictations[0].error()
+    r.dictations[1].open()
+    r.dictations[1].error()
+    r.dictations[2].open()
+    expect(texts(r)).toEqual([[1, 1, '']])
+    r.dictations[2].error()
+    expect(r.dictations).toHaveLength(3)
+    expect(r.toasts).toEqual([NOTHING_HEARD])
+    expect(texts(r)).toEqual([])
+    vi.advanceTimersByTime(500)
+    expect(r.recorder.stops).toBe(1)
+  })
+
+  it('a cancelled turn sends nothing and shows no toast; the next turn starts clean', async () => {
+    const r = rig()
+    await speaking(r)
+    r.players[0].emit('ended')
+    r.dictations[0].open()
+    r.dictations[0].message(dictation('Hello'))
+    r.engine.cancalRecord()
+    vi.advanceTimersByTime(500)
+    r.dictations[0].message(dictation('', true))
+    expect(r.toasts).toEqual([])
+    expect(texts(r)).toEqual([])
+    expect(r.chats).toHaveLength(0)
+    expect(r.vm.cancal).toBe(false)
+  })
+})
+
+describe('scoring', () => {
+  async function scored(r: Rig, result: Record<string, unknown> | null, word = '') {
+    vi.useFakeTimers()
+    r.vm.referenceWords = word
+    r.vm.sendBut = true
+    await r.engine.start()
+    r.players[0].emit('ended')
+    r.dictations[0].open()
+    r.dictations[0].message(dictation('I see a kitten'))
+    r.engine.stop()
+    vi.advanceTimersByTime(500)
+    r.session.isOpenSession = true
+    r.session.sessionSocket = r.deps.connectChat({ url: '', character_id: '', token: '' })
+    ;(r.chats[0] as unknown as { readyState: number }).readyState = 1
+    r.dictations[0].message(dictation('', true))
+    const ev = r.evaluations[0]
+    ev.open()
+    if (result) ev.message(JSON.stringify(result))
+    else ev.close()
+    vi.useRealTimers()
+    await new Promise((res) => setTimeout(res, 0))
+    await flush()
+  }
+  const good = { score_detail: '{}', accuracy_score: '90.00', fluency_score: '90.00', integrity_score: '90.00', standard_score: '85.00', total_score: '80.00' }
+
+  it('with a reference word and a total of 80 the word itself is shown and sent; with 79.99 the dictated text', async () => {
+    const r = rig()
+    await scored(r, good, 'kitten')
+    expect(r.chats[0].texts()[0]).toMatch(/\]kitten$/)
+    expect(r.vm.sessionList[0].msg).toBe('kitten')
+    expect(r.vm.referenceWords).toBe('')
+
+    const q = rig()
+    await scored(q, { ...good, total_score: '79.99' }, 'kitten')
+    expect(q.chats[0].texts()[0]).toMatch(/\]I see a kitten$/)
+  })
+
+  it('the first-talk badge, never also the high-score badge; the score post with the entry\'s id', async () => {
+    const r = rig()
+    await scored(r, good)
+    const e = r.vm.sessionList[0]
+    expect(e).toMatchObject({ firstMessage: true, audio: 'https://bucket.oss.example.com/audio/abc.wav' })
+    expect(e.higtScore).toBeUndefined()
+    expect(r.deps.api.changeUserHabit).toHaveBeenCalledWith({ first_talk_is_completed: 1 })
+    const post = r.posts.find((p) => p.url.endsWith('add_score'))
+    expect(post?.header).toEqual({ Authorization: 'Bearer tok' })
+    expect(post?.data).toMatchObject({ message_id: e.id, message: 'I see a kitten', type: 1, speech_name: '/audio/abc.wav', standard_score: 85, total_score: 80 })
+  })
+
+  it('the high-score badge when the first-talk badge was earned before; a failed habit update still posts', async () => {
+    const r = rig({}, { first_talk_is_completed: 1 })
+    ;(r.deps.api.changeUserHabit as ReturnType<typeof vi.fn>).mockRejectedValue(new Error('500'))
+    await scored(r, good)
+    expect(r.vm.sessionList[0]).toMatchObject({ higtScore: true })
+    expect(r.posts.some((p) => p.url.endsWith('add_score'))).toBe(true)
+  })
+
+  it('no result before the close scores 80 everywhere; a failed upload posts nothing', async () => {
+    const r = rig()
+    ;(r.deps.upload as ReturnType<typeof vi.fn>).mockRejectedValue(new Error('no'))
+    await scored(r, null)
+    expect(r.vm.sessionList[0].score).toMatchObject({ accuracy_score: 80, standard_score: 80, total_score: 80 })
+    expect(r.posts.some((p) => p.url.endsWith('add_score'))).toBe(false)
+  })
+})
+
+describe('replay, translation and the word panel', () => {
+  it('the second replay of an AI text plays the cached speech; a player error counts as its end', async () => {
+    vi.useRealTimers()
+    const r = rig()
+    const ai = { key: entryKey(), id: 0, type: 2 as const, dt: 1 as const, msg: 'Hi there', dst: '', score: null, cn: 0 as const }
+    r.vm.sessionList.push(ai)
+    await r.engine.playQA('Hi there', ai.key)
+    expect(r.posts.filter((p) => p.url.endsWith('app/generate_audio'))).toHaveLength(1)
+    expect(r.vm).toMatchObject({ sayIng: true, sendBut: false })
+    r.players[0].emit('error')
+    expect(r.vm).toMatchObject({ sayIng: false, sendBut: true })
+    expect(r.vm.sessionList[0].sayIng).toBe(false)
+    await r.engine.playQA('Hi there', ai.key)
+    expect(r.posts.filter((p) => p.url.endsWith('app/generate_audio'))).toHaveLength(1)
+    expect(r.players[1].src).toBe('https://s/voice.mp3')
+  })
+
+  it('a Chinese text toggles without a request; translations go to the entry by its key', async () => {
+    vi.useRealTimers()
+    const r = rig()
+    const a = { key: entryKey(), id: 0, type: 2 as const, dt: 1 as const, msg: '你好', dst: '', score: null, cn: 0 as const }
+    const b = { key: entryKey(), id: 0, type: 2 as const, dt: 1 as const, msg: 'Hello', dst: '', score: null, cn: 0 as const }
+    r.vm.sessionList.push(a, b)
+    await r.engine.svTranslate('你好', a.key)
+    expect(r.deps.translate).not.toHaveBeenCalled()
+    expect(r.vm.sessionList[0]).toMatchObject({ dst: '你好', cn: 1 })
+    const pending = r.engine.svTranslate('Hello', b.key)
+    r.vm.sessionList.unshift(child('inserted above'))
+    await pending
+    expect(r.vm.sessionList.find((e) => e.key === b.key)).toMatchObject({ dst: '你好', cn: 1 })
+  })
+
+  it('a second tap on the same word closes the panel; a blurred entry opens none', async () => {
+    vi.useRealTimers()
+    const r = rig()
+    const ai = { key: entryKey(), id: 0, type: 2 as const, dt: 1 as const, msg: 'Hi', dst: '', score: null, cn: 0 as const }
+    r.vm.sessionList.push(ai)
+    await r.engine.getTran('Hi', ai.key, 0)
+    expect(r.vm.trankKey).toBe(ai.key)
+    await r.engine.getTran('Hi', ai.key, 0)
+    expect(r.vm.trankKey).toBe('')
+    r.vm.sessionList[0].mask = true
+    await r.engine.getTran('Hi', ai.key, 0)
+    expect(r.vm.trankKey).toBe('')
+  })
+})

@@ -1,0 +1,1353 @@
+// The conversation engine of the talk pages: the chat session (opening with its watchdog, heartbeat,
+// sending, incoming frames and reply assembly), the spoken turn (recorder, dictation socket, clock),
+// scoring with the score post, and replay, tips, translation and word lookup. It works on the page's
+// own state (`vm`), so the page keeps its member names; the differences between talk pages are
+// the options.
+import type { SocketTask } from '@/runtime/types'
+import type { InnerAudioContext } from '@/runtime/audio'
+import type { EvaluationScore } from '@/utils/svEvaluating'
+import type { TalkDeps, RecorderLike } from './deps'
+import { classifyFrame, type FrameOrder, type SignInReward, type TalkReward } from './frames'
+import { buildAiEntry, removeFirstBraceGroup, wordImage, formatTime } from './reply'
+import { applyScoreRule, scorePost } from './scores'
+import { audioDictationFrame, endDictationFrame, firstDictationFrame, readDictationReply } from './dictation'
+import { WordLookup } from './wordLookup'
+import { emptyWordCard, entryKey, generateSessionId, type MessageItem, type WordCard } from './types'
+
+export const THINKING = '伙伴思考中'
+export const SORRY = '抱歉，我没理解你说的意思。你能再说一遍吗？谢谢！'
+export const SESSION_FAILED = '会话创建失败'
+export const FINISHED = 'Conversation finished！'
+export const NOTHING_HEARD = '未检测到有效内容 请您重试~'
+export const MAX_60 = '最多可录制60秒。'
+export const OFFLINE = '网络已断开'
+
+export const WATCHDOG_TICKS = 5
+export const HEARTBEAT_MS = 5000
+export const STOP_DELAY_MS = 500
+export const RECORD_LIMIT_S = 60
+export const WATCH_MS = 700
+/** Reopenings of the dictation socket after errors within one turn. */
+export const DICTATION_RETRIES = 2
+
+/** The page state the engine reads and writes (the talk pages' data). */
+export interface TalkVm {
+  sceneObj: Record<string, string>
+  token: string
+  character_id: string
+  sessionList: MessageItem[]
+  sendBut: boolean
+  sayIng: boolean
+  openSay: number
+  canStart: boolean
+  cancal: boolean
+  isSend: boolean | number
+  AiSay: number
+  audioStatus: number
+  pageHide: boolean
+  showBtn: number
+  svTrueOpen: boolean
+  sv_msg: string
+  sv_pc: string
+  sv_msg_index: number | ''
+  tempFilePath: string
+  sayTimer: number
+  sayTime: string
+  recordPermission: number
+  platform: string
+  soketNum: number
+  soketState: boolean
+  reNum: number
+  onSessionMsg: string
+  message_id: string | number
+  referenceWords: string
+  firstMessage: boolean
+  firstHigh: boolean
+  first_talk_is_completed: number | boolean
+  first_high_score_is_completed: number | boolean
+  motivation: boolean
+  tipsShow: boolean
+  seeTipsShow: boolean
+  polishInfo: { text?: string; speech_url?: string }
+  cnMsg: string
+  trank: string
+  trankI: number | ''
+  trankKey: number | ''
+  trankTop: number
+  trankText: string
+  trankInfo: WordCard
+  userInfo: Record<string, any>
+  sendMessageNum: number
+  sendMessageRate: number
+  maskTitle: number | boolean
+  loadingMessage: boolean
+  btnOnce: boolean
+  page: number
+  page_size: number
+  scrollTop: number | string
+  showGoFree: boolean
+}
+
+/** Start values of the engine's page fields. */
+export function talkState(): TalkVm {
+  return {
+    sceneObj: {}, token: '', character_id: '', sessionList: [],
+    sendBut: true, sayIng: false, openSay: 0, canStart: true, cancal: false, isSend: false,
+    AiSay: 0, audioStatus: 0, pageHide: false, showBtn: 0,
+    svTrueOpen: false, sv_msg: '', sv_pc: '', sv_msg_index: '', tempFilePath: '', sayTimer: 0, sayTime: '00:00',
+    recordPermission: 0, platform: '',
+    soketNum: 0, soketState: true, reNum: 0, onSessionMsg: '', message_id: '', referenceWords: '',
+    firstMessage: true, firstHigh: true, first_talk_is_completed: 0, first_high_score_is_completed: 0, motivation: false,
+    tipsShow: false, seeTipsShow: false, polishInfo: {}, cnMsg: '',
+    trank: '', trankI: '', trankKey: '', trankTop: 0, trankText: '', trankInfo: emptyWordCard(),
+    userInfo: { user_coins: 0, user_continuation_sign_in_days: 0 }, sendMessageNum: 0, sendMessageRate: 0,
+    maskTitle: 0, loadingMessage: false, btnOnce: true, page: 1, page_size: 10, scrollTop: '', showGoFree: false,
+  }
+}
+
+/** The differences between talk pages. */
+export interface TalkOptions {
+  /** Usage-event prefix and end card: a story or scene (by the query's type). */
+  kind: 'free' | 'story' | 'scene'
+  /** `type` of the score post: 1 free conversation, 4 lesson steps. */
+  scoreType: number
+  /** Fields added to the score post (lesson and step of the course page). */
+  scoreExtra?: () => Record<string, unknown>
+  /** Voices follow the speed setting; otherwise they play at rate 1. */
+  followSpeed: boolean
+  frameOrder: FrameOrder
+  /** The first-talk and high-score badges. */
+  badges: boolean
+  /** A word tag becomes the reference of the next utterance. */
+  referenceWords: boolean
+  /** The tappable word cells of AI texts. */
+  wordCells: boolean
+  /** Listening mode blurs AI texts. */
+  listeningMask: boolean
+  /** Each finished reply is translated when the setting is on. */
+  autoTranslate: boolean
+  /** The chime after recording. */
+  stopChime: boolean
+  /** The opening of the chat socket counts also while the page is hidden. */
+  openWhenHidden: boolean
+  /** The user record is reloaded after rewards and replies. */
+  refreshUser: boolean
+  /** Coin pop-ups and the user reload, provided by the page. */
+  onSignIn?(r: SignInReward): void
+  onTalkReward?(r: TalkReward): void
+  onUser?(): void
+  /** The end of a conversation ("[end_session]"), after the engine's own handling. */
+  onSessionEnd?(): void
+  /** The page's next render. */
+  nextTick(fn: () => void): void
+  /** Permission refused: the page opens its microphone hint. */
+  onPermissionRefused?(): void
+  /** The page measures the word cell for the word panel's position (rpx), or 0. */
+  measureCell?(entryIndex: number, cellIndex: number): Promise<number>
+  /** Usage events of the speak tap and the tips (default: the free conversation's names). */
+  events?: { record?: string; tips?: string }
+  /** "[end_session]" shows the end card (default: for a story or scene). */
+  endCard?: boolean
+  /** The socket's opening sends the waiting utterance also on a scene's first opening. */
+  alwaysSendOnOpen?: boolean
+  /** Opening the chat socket leaves the speak button as it is. */
+  openKeepsSpeak?: boolean
+  /** The waiting mask is hidden for the watchdog's retry. */
+  hideMaskOnRetry?: boolean
+  /** Opening while the session says open also clears the dictated texts. */
+  clearOnSessionFailed?: boolean
+}
+
+export const freeTalkOptions = (kind: TalkOptions['kind'], nextTick: (fn: () => void) => void): TalkOptions => ({
+  kind, scoreType: 1, followSpeed: true, frameOrder: 'free', badges: true, referenceWords: true, wordCells: true,
+  listeningMask: true, autoTranslate: true, stopChime: true, openWhenHidden: false, refreshUser: true, nextTick,
+})
+
+interface Turn {
+  id: number
+  recorderStarted: boolean
+  stopped: boolean
+  ended: boolean
+  /** Key of the child's entry this turn fills. */
+  entryKey: number | ''
+  filePath: string
+  retries: number
+  /** Frames recorded before the dictation socket opened. */
+  early: string[]
+  /** A final result that came before the recording was stopped. */
+  earlyFinal: boolean
+}
+
+const safe = (fn: () => void) => {
+  try {
+    fn()
+  } catch (e) {
+    console.error(e)
+  }
+}
+
+export class TalkEngine {
+  /** The dictation socket of the running turn. */
+  socketTask: SocketTask | null = null
+  musicRecord: RecorderLike | null = null
+  /** The page's one-shot player (greeting, replays, tips, word speech). */
+  audioContext: InnerAudioContext | null = null
+  readonly lookup: WordLookup
+  private soketTimer: ReturnType<typeof setInterval> | null = null
+  private heartbeatInterval: ReturnType<typeof setInterval> | null = null
+  private saySetInt: ReturnType<typeof setInterval> | null = null
+  private stopTimer: ReturnType<typeof setTimeout> | null = null
+  private setTingTimer: ReturnType<typeof setInterval> | null = null
+  private scrollTimer: ReturnType<typeof setTimeout> | null = null
+  private likeTimers: Array<ReturnType<typeof setTimeout>> = []
+  private frameListener: ((e: { frameBase64?: string }) => void) | null = null
+  private turn: Turn | null = null
+  private turnSeq = 0
+  /** The socket whose close was asked by `closeSession`. */
+  private closing: SocketTask | null = null
+  /** The chat socket this page opened last; events of earlier ones are ignored. */
+  private chatTask: SocketTask | null = null
+  private unloaded = false
+  /** Ids of child entries already sent on the chat socket. */
+  private sent = new Set<string>()
+  /** Key of a child entry waiting to be sent (after its score, or until the socket opens). */
+  private pendingKey: number | '' = ''
+  private replyVoice = false
+  private tipsRun = 0
+  private probes = new Set<InnerAudioContext>()
+
+  constructor(readonly vm: TalkVm, readonly d: TalkDeps, readonly o: TalkOptions) {
+    this.lookup = new WordLookup(d.lookup)
+  }
+
+  // ---- helpers ------------------------------------------------------------------------------
+
+  get list(): MessageItem[] {
+    return this.vm.sessionList
+  }
+
+  private last(): MessageItem | undefined {
+    return this.list[this.list.length - 1]
+  }
+
+  byKey(key: number | '' | undefined): MessageItem | undefined {
+    return key === '' || key === undefined ? undefined : this.list.find((e) => e.key === key)
+  }
+
+  private indexOfKey(key: number): number {
+    return this.list.findIndex((e) => e.key === key)
+  }
+
+  private get rate(): number {
+    if (!this.o.followSpeed) return 1
+    const s = Number(this.d.globalData().speed)
+    return s > 0 ? s : 1
+  }
+
+  private rawToken(): string {
+    return String(this.vm.token ?? '').replace(/^Bearer\s+/i, '')
+  }
+
+  private sceneId(): string {
+    return String(this.vm.sceneObj?.scene_id ?? '')
+  }
+
+  private maskOn(): boolean {
+    return this.o.listeningMask && !!Number(this.vm.maskTitle)
+  }
+
+  private childEntry(): MessageItem {
+    return { key: entryKey(), id: generateSessionId(16), type: 1, dt: 1, msg: '', dst: '', score: null, cn: 0, audio: '', mask: false }
+  }
+
+  /** 500 ms later the list moves to its end. */
+  scrollBot(): void {
+    if (this.scrollTimer) clearTimeout(this.scrollTimer)
+    this.scrollTimer = setTimeout(() => {
+      this.scrollTimer = null
+      this.vm.scrollTop = 99999 + Math.random() * 10
+    }, STOP_DELAY_MS)
+  }
+
+  /** The thumbs-up overlay from 200 ms to 2500 ms. */
+  dianzan(): void {
+    this.likeTimers.push(setTimeout(() => { this.vm.motivation = true }, 200))
+    this.likeTimers.push(setTimeout(() => { this.vm.motivation = false }, 2500))
+  }
+
+  /** A one-shot sound whose end and error both count as its end. */
+  private playOnce(src: string, rate: number, done: () => void): InnerAudioContext {
+    const p = this.d.oneShot(src)
+    let finished = false
+    const end = () => {
+      if (finished) return
+      finished = true
+      safe(() => p.destroy())
+      safe(done)
+    }
+    p.onEnded(end)
+    p.onError(end)
+    p.playbackRate = rate
+    p.play()
+    return p
+  }
+
+  // ---- chat socket --------------------------------------------------------------------------
+
+  private stopWatchdog(): void {
+    if (this.soketTimer) clearInterval(this.soketTimer)
+    this.soketTimer = null
+  }
+
+  stopHeartbeat(): void {
+    if (this.heartbeatInterval) clearInterval(this.heartbeatInterval)
+    this.heartbeatInterval = null
+  }
+
+  /** Opens the chat socket with the open watchdog (five 1 s ticks, one retry). */
+  socketOpt(text?: string): void {
+    const vm = this.vm
+    const s = this.d.session
+    this.d.showLoading(THINKING)
+    vm.soketNum = 0
+    vm.soketState = false
+    this.stopWatchdog()
+    this.soketTimer = setInterval(() => safe(() => this.watchdogTick(text)), 1000)
+    if (!this.o.openKeepsSpeak) vm.sendBut = false
+    if (s.isOpenSession) {
+      this.d.hideLoading()
+      vm.soketState = true
+      this.stopWatchdog()
+      this.d.toast({ title: SESSION_FAILED, icon: 'none', duration: 2000 })
+      if (this.o.clearOnSessionFailed) {
+        vm.sv_pc = ''
+        vm.sv_msg = ''
+        vm.sv_msg_index = ''
+      }
+      vm.sendBut = true
+      return
+    }
+    // A retry abandons the socket it replaces.
+    const old = s.sessionSocket
+    const task = this.d.connectChat({
+      url: s.session_id,
+      character_id: vm.character_id,
+      token: this.rawToken(),
+      scene_id: this.sceneId() || undefined,
+    })
+    s.sessionSocket = task
+    this.chatTask = task
+    if (old && old !== task) safe(() => old.close())
+    const mine = () => s.sessionSocket === task && this.chatTask === task
+    task.onOpen(() => safe(() => {
+      if (!mine()) return
+      if (vm.pageHide && !this.o.openWhenHidden) return
+      this.peng(1)
+      s.openSession = Date.now()
+      s.isOpenSession = true
+      this.d.hideLoading()
+      vm.soketState = true
+      this.stopWatchdog()
+      this.onSocketMessage()
+      if (s.firstMession || !this.sceneId() || this.o.alwaysSendOnOpen) {
+        if (this.pendingUtterance()) this.sedUsertext()
+        else vm.sendBut = true
+      }
+    }))
+    task.onClose(() => safe(() => {
+      if (this.closing === task) {
+        this.closing = null
+        if (s.sessionSocket === task) {
+          s.sessionSocket = null
+          s.openSession = ''
+          s.isOpenSession = false
+        }
+      }
+      // Events of a socket that is no longer the session's are ignored.
+      if (this.chatTask !== task || this.unloaded) return
+      s.isOpenSession = false
+      this.stopHeartbeat()
+      this.addAiMsgItem(FINISHED, true, null, 3)
+      vm.sendBut = false
+    }))
+    task.onError(() => safe(() => {
+      if (!mine()) return
+      s.isOpenSession = false
+      this.d.hideLoading()
+      vm.soketState = true
+      this.stopWatchdog()
+      vm.sendBut = true
+    }))
+  }
+
+  private watchdogTick(text?: string): void {
+    const vm = this.vm
+    vm.soketNum += 1
+    if (vm.soketNum < WATCHDOG_TICKS) return
+    this.stopWatchdog()
+    if (vm.soketState) return
+    if (vm.reNum === 0) {
+      this.socketOpt(text)
+      if (this.o.hideMaskOnRetry) this.d.hideLoading()
+      vm.sv_pc = ''
+      vm.sv_msg = ''
+      vm.sv_msg_index = ''
+      vm.reNum = 1
+    } else {
+      // The apology alone: it is not a success.
+      this.d.toast({ title: SORRY, icon: 'none' })
+      // The attempt has ended: replays are offered again.
+      vm.soketState = true
+      vm.reNum = 0
+      vm.sv_pc = ''
+      vm.sv_msg = ''
+      vm.sv_msg_index = ''
+      vm.sendBut = true
+      this.d.hideLoading()
+    }
+  }
+
+  /** With 1 the 5 s heartbeat of the current socket starts; without, one heartbeat is sent. */
+  peng(start?: number): void {
+    const s = this.d.session
+    if (start === 1) {
+      this.stopHeartbeat()
+      const task = s.sessionSocket
+      this.heartbeatInterval = setInterval(() => safe(() => task?.send({ data: '[heartbeat]pong' })), HEARTBEAT_MS)
+      return
+    }
+    s.sessionSocket?.send({ data: '[heartbeat]pong' })
+  }
+
+  /** Installs the handler of incoming frames on the session's socket. */
+  onSocketMessage(): void {
+    const s = this.d.session
+    const task = s.sessionSocket
+    if (!task) return
+    task.onMessage((res) => safe(() => {
+      if (s.sessionSocket !== task || this.chatTask !== task) return
+      this.handleFrame(res?.data)
+    }))
+  }
+
+  handleFrame(data: unknown): void {
+    const vm = this.vm
+    const s = this.d.session
+    const f = classifyFrame(data, vm.message_id, this.o.frameOrder)
+    switch (f.kind) {
+      case 'empty':
+        return
+      case 'heartbeat':
+        this.peng()
+        return
+      case 'signIn':
+        if (!f.reward) return
+        this.o.onSignIn?.(f.reward)
+        if (this.o.refreshUser) this.o.onUser?.()
+        return
+      case 'talkReward':
+        if (!f.reward) return
+        this.o.onTalkReward?.(f.reward)
+        if (this.o.refreshUser) this.o.onUser?.()
+        return
+      case 'voice':
+        if (vm.pageHide) return
+        this.replyVoice = true
+        s.thatPlay = true
+        vm.sayIng = true
+        s.sessionAudios.push(f.chunk)
+        if (s.audioStatus === 0) this.d.voiceQueue()
+        return
+      case 'end':
+        vm.onSessionMsg = ''
+        this.autoTranslate()
+        if (!this.replyVoice) {
+          // Nothing to wait for: speaking comes back at once.
+          s.AiSay = 0
+          vm.AiSay = 0
+          vm.sayIng = false
+          vm.sendBut = true
+        }
+        if (this.o.refreshUser) this.o.onUser?.()
+        return
+      case 'finish':
+        vm.onSessionMsg = ''
+        return
+      case 'endSession': {
+        vm.onSessionMsg = ''
+        vm.sendBut = false
+        this.closeSession()
+        this.reSessionData()
+        const last = this.last()
+        // Only an empty placeholder goes; the teacher's finished last reply stays.
+        if (last && last.type === 2 && last.dt === 1 && !last.msg) this.list.pop()
+        this.stopHeartbeat()
+        this.autoTranslate()
+        if (this.o.endCard ?? this.o.kind !== 'free') vm.showGoFree = true
+        if (this.o.refreshUser) this.o.onUser?.()
+        this.o.onSessionEnd?.()
+        return
+      }
+      case 'text':
+        vm.onSessionMsg = removeFirstBraceGroup(vm.onSessionMsg + f.text)
+        this.addAiMsgItem(vm.onSessionMsg, false)
+        this.scrollBot()
+    }
+  }
+
+  private autoTranslate(): void {
+    if (!this.o.autoTranslate || !Number(this.d.globalData().translation)) return
+    const last = this.last()
+    if (last && last.type === 2 && last.dt === 1 && last.msg && !last.cn) void this.svTranslate(last.msg, last.key)
+  }
+
+  /** The child's entry that waits to be sent, if any. */
+  private pendingUtterance(): MessageItem | undefined {
+    const p = this.byKey(this.pendingKey)
+    if (p && !this.sent.has(String(p.id)) && p.msg) return p
+    const last = this.last()
+    if (last && last.type === 1 && last.dt === 1 && last.msg && !last.history && !this.sent.has(String(last.id))) return last
+    return undefined
+  }
+
+  /** Sends the child's waiting utterance as "[message_id=…]text". */
+  sedUsertext(): void {
+    const vm = this.vm
+    const s = this.d.session
+    const entry = this.pendingUtterance()
+    let text = entry?.msg ?? ''
+    if (text.startsWith('"')) text = text.slice(1)
+    else if (text.endsWith('"')) text = text.slice(0, -1)
+    if (!entry || !text) {
+      this.closeMsg()
+      return
+    }
+    vm.AiSay = 1
+    s.AiSay = 1
+    s.firstMession = true
+    vm.message_id = entry.id
+    this.sent.add(String(entry.id))
+    this.pendingKey = ''
+    this.replyVoice = false
+    s.sessionSocket?.send({
+      data: `[message_id=${entry.id}]${text}`,
+      complete: () => safe(() => this.reSvData(1)),
+    })
+    vm.sendBut = false
+    this.addAiMsgItem('', true)
+  }
+
+  /** Reply text to an AI entry, appended (push) or in place of the last AI entry. */
+  addAiMsgItem(text: string, push: boolean, _unused?: unknown, dt: MessageItem['dt'] = 1): MessageItem {
+    const vm = this.vm
+    const entry = buildAiEntry(text ?? '', dt, {
+      mask: this.maskOn(), staticHost: this.d.staticHost, appOrigin: this.d.appOrigin, wordCells: this.o.wordCells,
+    })
+    if (entry.word && this.o.referenceWords) vm.referenceWords = entry.word
+    const last = this.last()
+    // A reply never overwrites the child's utterance or a notice: it fills the AI entry.
+    if (push || !last || last.type !== 2 || last.dt !== 1 || last.history) this.list.push(entry)
+    else {
+      entry.key = last.key
+      entry.mp3 = undefined
+      this.list.splice(this.list.length - 1, 1, entry)
+    }
+    if (entry.audioMatch) this.probeClip(entry.key, entry.audioMatch)
+    if (this.list.some((e) => e.type === 1)) this.scrollBot()
+    vm.soketState = true
+    return entry
+  }
+
+  /** Reads a clip's length on a player that is released once it has told. */
+  private probeClip(key: number, src: string): void {
+    const p = this.d.oneShot(src)
+    this.probes.add(p)
+    const release = () => {
+      if (!this.probes.delete(p)) return
+      safe(() => p.destroy())
+    }
+    p.onCanplay(() => safe(() => {
+      const e = this.byKey(key)
+      if (e && Number.isFinite(p.duration) && p.duration > 0) e.audioDuration = formatTime(p.duration)
+      if (!e || (Number.isFinite(p.duration) && p.duration > 0)) release()
+    }))
+    p.onError(release)
+    setTimeout(release, 10000)
+  }
+
+  /** Closes the socket; the session state's socket fields are cleared once it has closed. */
+  closeSession(): void {
+    const s = this.d.session
+    const task = s.sessionSocket
+    if (task) {
+      this.closing = task
+      safe(() => task.close())
+    } else {
+      s.sessionSocket = null
+      s.openSession = ''
+      s.isOpenSession = false
+    }
+  }
+
+  reSessionData(): void {
+    this.vm.sendBut = false
+  }
+
+  /** The reopen test: not open, a session id, a text sent in it. */
+  canReopen(): boolean {
+    const s = this.d.session
+    return !s.isOpenSession && !!s.session_id && s.firstMession
+  }
+
+  reSessionOpen(): void {
+    const vm = this.vm
+    vm.sv_msg = ''
+    vm.sv_pc = ''
+    vm.sendBut = true
+    vm.sayIng = false
+    vm.reNum = 0
+    this.socketOpt()
+    this.scrollBot()
+  }
+
+  // ---- spoken turn --------------------------------------------------------------------------
+
+  /** The speak button. */
+  async start(): Promise<void> {
+    const vm = this.vm
+    const s = this.d.session
+    this.hideTrank()
+    if (vm.pageHide || !vm.sendBut) return
+    if (!this.musicRecord) this.musicRecord = this.d.newRecorder()
+    this.d.report(this.o.events?.record ?? 'Speak_Record_Click')
+    vm.sendBut = false
+    let perm = 1
+    try {
+      perm = await this.d.recordPermission(vm.platform)
+    } catch {
+      perm = 0
+    }
+    vm.recordPermission = perm
+    if (perm === 2) {
+      this.o.nextTick(() => this.o.onPermissionRefused?.())
+      vm.sendBut = true
+      return
+    }
+    if (vm.pageHide) {
+      vm.sendBut = true
+      return
+    }
+    this.stopClock()
+    if (vm.openSay === 0) {
+      const turn: Turn = { id: ++this.turnSeq, recorderStarted: false, stopped: false, ended: false, entryKey: '', filePath: '', retries: 0, early: [], earlyFinal: false }
+      this.turn = turn
+      vm.cancal = false
+      vm.isSend = false
+      vm.openSay = 1
+      vm.sendBut = false
+      vm.tempFilePath = ''
+      this.playOnce(this.d.staticHost + 'resources/music/playMusic.mp3', 1, () => {
+        // A send, cancel or hide during the chime has ended the turn: the microphone stays off.
+        if (this.turn !== turn || turn.stopped) return
+        turn.recorderStarted = true
+        this.musicRecord?.start()
+      })
+      this.svWebSocket()
+    }
+    this.setSayTime()
+    s.audioData = []
+    if (this.frameListener) this.d.off('onFrameRecorded', this.frameListener)
+    const turn = this.turn
+    this.frameListener = (e) => safe(() => {
+      const b64 = e?.frameBase64
+      if (typeof b64 !== 'string' || !b64 || this.turn !== turn || !turn) return
+      s.audioData.push(b64)
+      if (vm.svTrueOpen && this.socketTask) this.socketTask.send({ data: audioDictationFrame(b64) })
+      else turn.early.push(b64)
+    })
+    this.d.on('onFrameRecorded', this.frameListener)
+  }
+
+  /** Opens the dictation socket (again after an error, reusing the placeholder). */
+  svWebSocket(): void {
+    const vm = this.vm
+    const s = this.d.session
+    const turn = this.turn
+    s.soketUrl = this.d.dictationUrl()
+    const task = this.d.connectDictation(s.soketUrl)
+    this.socketTask = task
+    const mine = () => this.socketTask === task
+    task.onOpen(() => safe(() => {
+      if (!mine()) return
+      vm.svTrueOpen = true
+      if (turn && !this.byKey(turn.entryKey)) {
+        const e = this.childEntry()
+        turn.entryKey = e.key
+        this.list.push(e)
+        vm.sv_msg_index = this.list.length - 1
+      }
+      this.scrollBot()
+      this.sendAudioData()
+      if (turn) {
+        for (const b64 of turn.early.splice(0)) task.send({ data: audioDictationFrame(b64) })
+        // The recording ended before the socket opened: its end frame goes now.
+        if (turn.stopped) task.send({ data: endDictationFrame() })
+      }
+    }))
+    task.onMessage((res) => safe(() => {
+      if (!mine()) return
+      this.onMessage(res?.data)
+    }))
+    task.onError(() => safe(() => {
+      if (!mine()) return
+      vm.svTrueOpen = false
+      if (turn && !turn.ended && turn.retries < DICTATION_RETRIES) {
+        turn.retries += 1
+        this.svWebSocket()
+        return
+      }
+      this.socketTask = null
+      vm.canStart = true
+      this.endTurnEmpty()
+    }))
+    task.onClose(() => safe(() => {
+      if (!mine()) return
+      vm.svTrueOpen = false
+      const last = this.last()
+      if (last && last.type === 1 && !last.msg) {
+        vm.sendBut = true
+        vm.sv_pc = ''
+        vm.sv_msg = ''
+        this.list.pop()
+      }
+      this.socketTask = null
+      vm.canStart = true
+    }))
+  }
+
+  /** The dictation socket's first frame. */
+  sendAudioData(): void {
+    this.socketTask?.send({ data: firstDictationFrame(this.d.appId) })
+  }
+
+  /** One dictation reply. */
+  onMessage(raw: unknown): void {
+    const vm = this.vm
+    const r = readDictationReply(raw)
+    if (!r) return
+    const turn = this.turn
+    if (r.hasResult && turn) {
+      vm.sv_msg += r.text
+      vm.sv_pc += r.text
+      const old = this.byKey(turn.entryKey)
+      const e = this.childEntry()
+      e.msg = vm.sv_msg
+      if (old) {
+        e.key = old.key
+        const i = this.indexOfKey(old.key)
+        this.list.splice(i, 1, e)
+        vm.sv_msg_index = i
+      } else {
+        turn.entryKey = e.key
+        this.list.push(e)
+        vm.sv_msg_index = this.list.length - 1
+      }
+    }
+    if (r.final) {
+      if (vm.cancal) {
+        vm.sv_pc = ''
+        vm.sv_msg = ''
+        this.removeTurnEntry(true)
+      }
+      if (!vm.sv_pc) {
+        this.closeMsg()
+        return
+      }
+      if (vm.isSend === 2) this.finalText()
+      else if (turn) turn.earlyFinal = true
+      return
+    }
+    if (r.code === 10165) {
+      this.closeDictation()
+      if (!vm.sv_pc) {
+        this.closeMsg()
+        return
+      }
+      this.finalText()
+      this.closeMsg(true)
+      if (vm.openSay === 1) this.stop()
+      return
+    }
+    if (r.code !== 0) {
+      this.closeMsg()
+      if (vm.openSay === 1) this.stop()
+    }
+  }
+
+  /** The final text: sent now (no reference word) or after its score, and evaluated. */
+  private finalText(): void {
+    const vm = this.vm
+    const s = this.d.session
+    const turn = this.turn
+    vm.tipsShow = false
+    if (turn) turn.ended = true
+    const entry = this.byKey(turn?.entryKey ?? '') ?? this.last()
+    if (entry && entry.type === 1) this.pendingKey = entry.key
+    if (!this.o.referenceWords || !vm.referenceWords) {
+      if (!s.isOpenSession) {
+        vm.reNum = 0
+        this.socketOpt()
+      } else {
+        this.sedUsertext()
+      }
+    }
+    if (entry && entry.type === 1) this.evaluate(entry, turn)
+  }
+
+  private removeTurnEntry(anyText = false): void {
+    const e = this.byKey(this.turn?.entryKey ?? '')
+    const target = e ?? this.last()
+    if (target && target.type === 1 && (anyText || !target.msg) && !this.sent.has(String(target.id))) {
+      const i = this.list.indexOf(target)
+      if (i >= 0) this.list.splice(i, 1)
+    }
+  }
+
+  private endTurnEmpty(): void {
+    if (this.vm.openSay === 1) this.stop()
+    this.closeMsg()
+  }
+
+  /** Starts the recording clock (1 s ticks, 60 s limit). */
+  setSayTime(): void {
+    const vm = this.vm
+    this.stopClock()
+    vm.sayTimer = 0
+    vm.sayTime = '00:00'
+    this.saySetInt = setInterval(() => safe(() => {
+      vm.sayTimer += 1
+      vm.sayTime = this.getSayTime(vm.sayTimer)
+      if (vm.sayTimer >= RECORD_LIMIT_S) {
+        this.stopClock()
+        this.d.toast({ title: MAX_60, icon: 'none' })
+        this.stop()
+      }
+    }), 1000)
+  }
+
+  getSayTime(seconds: number): string {
+    return formatTime(seconds)
+  }
+
+  private stopClock(): void {
+    if (this.saySetInt) clearInterval(this.saySetInt)
+    this.saySetInt = null
+  }
+
+  /** Send, cancel, the 60 s limit, hiding, disconnection: the recording stops 500 ms later. */
+  stop(): void {
+    if (!this.musicRecord) return
+    const vm = this.vm
+    const turn = this.turn
+    if (turn && !turn.recorderStarted && !turn.stopped) {
+      // Still in the start chime: the turn ends at once, the recorder never starts.
+      turn.stopped = true
+      this.stopClock()
+      vm.isSend = 2
+      this.recordStop(null)
+      if (turn.earlyFinal) this.finalText()
+      return
+    }
+    if (this.stopTimer) clearTimeout(this.stopTimer)
+    this.stopTimer = setTimeout(() => safe(() => {
+      this.stopTimer = null
+      this.stopClock()
+      vm.isSend = 2
+      if (turn) turn.stopped = true
+      this.musicRecord?.stop((res) => safe(() => {
+        this.recordStop(res)
+        if (turn && turn === this.turn && turn.earlyFinal && !turn.ended) this.finalText()
+      }))
+    }), STOP_DELAY_MS)
+  }
+
+  cancalRecord(): void {
+    this.vm.cancal = true
+    this.stop()
+  }
+
+  /** The recorder has stopped (or never started): end frame, stop chime, the file kept. */
+  recordStop(res: { filePath?: string } | null): void {
+    const vm = this.vm
+    this.d.session.audioStatus = 0
+    this.closeSv()
+    if (this.o.stopChime && res) this.playOnce(this.d.staticHost + 'resources/music/stopMusic.mp3', 1, () => {})
+    const path = typeof res?.filePath === 'string' ? res.filePath : ''
+    vm.tempFilePath = path
+    if (this.turn) this.turn.filePath = path
+    if (this.frameListener) this.d.off('onFrameRecorded', this.frameListener)
+    this.frameListener = null
+  }
+
+  closeSv(): void {
+    this.vm.openSay = 0
+    if (this.socketTask && this.vm.svTrueOpen) this.socketTask.send({ data: endDictationFrame() })
+  }
+
+  private closeDictation(): void {
+    const task = this.socketTask
+    if (!task) return
+    safe(() => task.close())
+  }
+
+  /** Finishes and closes the dictation socket. */
+  reSvData(flag?: number): void {
+    const vm = this.vm
+    if (flag) {
+      vm.sv_msg = ''
+      vm.sv_msg_index = ''
+    }
+    const task = this.socketTask
+    if (task) {
+      safe(() => task.send({ data: endDictationFrame() }))
+      vm.canStart = false
+      this.socketTask = null
+      vm.svTrueOpen = false
+      let done = false
+      const finish = () => {
+        if (done) return
+        done = true
+        vm.canStart = true
+      }
+      task.onClose(() => safe(finish))
+      safe(() => task.close())
+      // A socket that never reports its close does not keep the speak button away.
+      setTimeout(finish, 3000)
+    }
+    vm.openSay = 0
+  }
+
+  /** Ends the turn without sending. */
+  closeMsg(quiet = false): void {
+    const vm = this.vm
+    this.stopClock()
+    if (vm.cancal) vm.cancal = false
+    else if (!quiet) this.d.toast({ title: NOTHING_HEARD, icon: 'none' })
+    vm.sendBut = true
+    this.reSvData(1)
+    const last = this.last()
+    if (last && last.type === 1 && !last.msg) this.list.pop()
+  }
+
+  // ---- scoring ------------------------------------------------------------------------------
+
+  /** Evaluates the turn's recording against the reference word or the dictated text. */
+  private evaluate(entry: MessageItem, turn: Turn | null): void {
+    const vm = this.vm
+    const s = this.d.session
+    const ev = { key: entry.key, word: this.o.referenceWords ? vm.referenceWords : '', text: vm.sv_pc, turn, applied: false }
+    const ref = ev.word || ev.text
+    let sock: SocketTask
+    try {
+      sock = this.d.openEvaluation()
+    } catch {
+      void this.setMsgScore(null, null, ev)
+      return
+    }
+    sock.onOpen(() => safe(() => this.d.sendEvaluation(s.audioData, ref)))
+    sock.onMessage((res) => safe(() => {
+      if (ev.applied) return
+      const r = this.d.evaluationResult(res?.data)
+      if (r && r.total_score !== undefined) {
+        s.audioData = []
+        void this.setMsgScore(r, sock, ev)
+      }
+    }))
+    const noResult = () => safe(() => {
+      if (!ev.applied) void this.setMsgScore(null, sock, ev)
+    })
+    sock.onClose(noResult)
+    sock.onError(noResult)
+  }
+
+  /** Applies a score (or the default) to the entry it was computed for, then badges and the post. */
+  async setMsgScore(result: EvaluationScore | null, sock: SocketTask | null, ev: { key: number; word: string; turn: Turn | null; applied: boolean }): Promise<void> {
+    const vm = this.vm
+    const s = this.d.session
+    ev.applied = true
+    const score = applyScoreRule(result)
+    const entry = this.byKey(ev.key)
+    if (!entry) {
+      safe(() => sock?.close())
+      return
+    }
+    entry.score = score
+    if (ev.word) {
+      if (Number(score.total_score) >= 80) entry.msg = ev.word
+      this.pendingKey = entry.key
+      vm.referenceWords = ''
+      if (!s.isOpenSession) {
+        vm.reNum = 0
+        this.socketOpt()
+      } else {
+        this.sedUsertext()
+      }
+    }
+    if (this.o.badges) {
+      if (vm.firstMessage && !Number(vm.first_talk_is_completed)) {
+        entry.firstMessage = true
+        vm.firstMessage = false
+        vm.first_talk_is_completed = 1
+        try {
+          await this.d.api.changeUserHabit({ first_talk_is_completed: 1 })
+          this.dianzan()
+        } catch { /* the badge stays; the post goes on */ }
+      }
+      if (vm.firstHigh && !Number(vm.first_high_score_is_completed) && !entry.firstMessage && Number(score.standard_score) >= 80) {
+        vm.firstHigh = false
+        entry.higtScore = true
+        vm.first_high_score_is_completed = 1
+        try {
+          await this.d.api.changeUserHabit({ first_high_score_is_completed: 1 })
+          this.dianzan()
+        } catch { /* as above */ }
+      }
+    }
+    entry.tempFilePath = ev.turn?.filePath || entry.tempFilePath || ''
+    await this.addScore(entry)
+    vm.sv_pc = ''
+    safe(() => sock?.close())
+  }
+
+  /** Uploads the entry's recording and posts its score record. */
+  async addScore(entry: MessageItem): Promise<void> {
+    if (entry.tempFilePath && !entry.audio) {
+      try {
+        entry.audio = await this.d.upload(entry.tempFilePath)
+      } catch {
+        return
+      }
+    }
+    if (!entry.audio || !entry.score) return
+    const body = scorePost(this.d.session.session_id, entry, this.o.scoreType, this.o.scoreExtra?.() ?? {})
+    try {
+      await this.d.request({ url: this.d.baseUrl + 'add_score', method: 'POST', header: { Authorization: this.vm.token }, data: body })
+    } catch { /* a failed post is not reported */ }
+  }
+
+  // ---- replay, tips, translation, word lookup ------------------------------------------------
+
+  /** Stops the page's one-shot player. */
+  private stopPagePlayer(): void {
+    const p = this.audioContext
+    this.audioContext = null
+    if (!p) return
+    safe(() => p.stop())
+    safe(() => p.destroy())
+  }
+
+  private startPageSound(src: string, done: () => void): void {
+    const vm = this.vm
+    const s = this.d.session
+    this.stopPagePlayer()
+    const p = this.playOnce(src, this.rate, () => {
+      if (this.audioContext === p) this.audioContext = null
+      vm.sendBut = true
+      vm.sayIng = false
+      s.audioStatus = 0
+      done()
+    })
+    this.audioContext = p
+    s.audioStatus = 1
+    vm.sayIng = true
+    vm.sendBut = false
+  }
+
+  private clearSaying(): void {
+    for (const e of this.list) if (e.sayIng) e.sayIng = false
+  }
+
+  /** The greeting of a free talk, from its recording; `done` runs at its end (or its failure). */
+  playGreeting(src: string, done?: () => void): void {
+    if (!src) return
+    this.startPageSound(src, () => done?.())
+  }
+
+  /** Plays an AI text in the character's voice, or stops it. */
+  async playQA(text: string, key: number): Promise<void> {
+    const vm = this.vm
+    const s = this.d.session
+    const entry = this.byKey(key)
+    if (!entry) return
+    if (entry.sayIng) {
+      this.stopPagePlayer()
+      entry.sayIng = false
+      vm.sendBut = true
+      vm.sayIng = false
+      s.audioStatus = 0
+      return
+    }
+    this.clearSaying()
+    this.stopPagePlayer()
+    entry.sayIng = true
+    let src = entry.mp3
+    if (!src) {
+      try {
+        const r = await this.d.request({
+          url: this.d.baseUrl + 'app/generate_audio', method: 'POST', header: { Authorization: vm.token },
+          data: { text, character_id: vm.character_id || 'dora' },
+        })
+        const body = r.data as { code?: number; data?: { speech_url?: unknown } } | null
+        const url = body?.code === 200 ? body.data?.speech_url : undefined
+        if (typeof url !== 'string' || !url) return
+        src = url
+        entry.mp3 = url
+      } catch {
+        return
+      }
+    }
+    if (!entry.sayIng) return
+    this.startPageSound(src, () => { entry.sayIng = false })
+  }
+
+  /** The child's own recording: the upload, or the local file before it. */
+  playAudio(key: number): void {
+    const vm = this.vm
+    const s = this.d.session
+    const entry = this.byKey(key)
+    if (!entry || vm.openSay === 1) return
+    if (entry.sayIng) {
+      this.stopPagePlayer()
+      entry.sayIng = false
+      vm.sendBut = true
+      vm.sayIng = false
+      s.audioStatus = 0
+      return
+    }
+    const src = entry.audio || (entry.tempFilePath ? this.d.fileUrl(entry.tempFilePath) : '')
+    if (!src) return
+    this.clearSaying()
+    entry.sayIng = true
+    this.startPageSound(src, () => { entry.sayIng = false })
+  }
+
+  /** The suggestion's speech. */
+  play(src: string): void {
+    if (this.vm.sayIng || this.vm.openSay === 1 || !src) return
+    this.startPageSound(src, () => {})
+  }
+
+  /** Shows or hides the suggested answer. */
+  async seeTips(): Promise<void> {
+    const vm = this.vm
+    if (vm.tipsShow) {
+      vm.tipsShow = false
+      vm.sendBut = true
+      this.tipsRun += 1
+      return
+    }
+    this.d.report(this.o.events?.tips ?? (this.o.kind === 'story' ? 'SpeakStory_Tips_Click' : this.o.kind === 'scene' ? 'SpeakTheme_Tips_Click' : 'Speak_Tips_Click'))
+    const run = ++this.tipsRun
+    vm.seeTipsShow = true
+    vm.tipsShow = true
+    this.scrollBot()
+    vm.polishInfo = {}
+    vm.cnMsg = ''
+    const n = this.list.length
+    const last = this.list[n - 1]
+    const q = last?.type === 1 ? this.list[n - 2] : last
+    try {
+      const r = await this.d.api.suggest_answer({ question: q?.msg ?? '', answer: '', character_id: vm.character_id || 'dora' })
+      if (run !== this.tipsRun) return
+      const data = (r?.data ?? {}) as { text?: unknown; speech_url?: unknown }
+      vm.polishInfo = { text: typeof data.text === 'string' ? data.text : '', speech_url: typeof data.speech_url === 'string' ? data.speech_url : '' }
+      vm.seeTipsShow = false
+      this.scrollBot()
+      if (vm.polishInfo.text) {
+        const cn = await this.d.translate(vm.polishInfo.text)
+        if (run === this.tipsRun && cn) {
+          vm.cnMsg = cn
+          this.scrollBot()
+        }
+      }
+    } catch { /* the panel keeps its loading picture */ }
+  }
+
+  containsChinese(text: string): boolean {
+    return /[\u4e00-\u9fa5]/.test(String(text ?? ''))
+  }
+
+  /** Shows or hides an AI entry's translation. */
+  async svTranslate(text: string, key: number): Promise<void> {
+    const entry = this.byKey(key)
+    if (!entry) return
+    if (this.containsChinese(text)) {
+      entry.dst = text
+      entry.cn = entry.cn ? 0 : 1
+      this.scrollBot()
+      return
+    }
+    if (entry.dst) {
+      entry.cn = entry.cn ? 0 : 1
+      this.scrollBot()
+      return
+    }
+    try {
+      const cn = await this.d.translate(text)
+      const now = this.byKey(key)
+      if (!now || !cn) return
+      now.dst = cn
+      now.cn = now.cn ? 0 : 1
+      this.scrollBot()
+    } catch { /* nothing changes */ }
+  }
+
+  /** Opens, moves or closes the word panel. */
+  async getTran(word: string, key: number, cellIndex: number): Promise<void> {
+    const vm = this.vm
+    const i = this.indexOfKey(key)
+    const entry = this.list[i]
+    if (!entry) return
+    const id = word + key
+    if (vm.trank === id) {
+      this.hideTrank()
+      return
+    }
+    if (entry.mask) return
+    vm.trankText = word
+    vm.trank = id
+    vm.trankI = i
+    vm.trankKey = key
+    vm.trankInfo = emptyWordCard()
+    if (this.o.measureCell) {
+      this.o.nextTick(() => {
+        this.o.measureCell?.(i, cellIndex).then((top) => { if (vm.trank === id) vm.trankTop = top }, () => {})
+      })
+    }
+    if (i === this.list.length - 1) this.scrollBot()
+    const card = await this.lookup.lookup(word)
+    // A late reply for another word is dropped.
+    if (card && vm.trank === id) vm.trankInfo = card
+  }
+
+  setBd(): Promise<void> {
+    return this.lookup.lookup(this.vm.trankText).then((card) => { if (card) this.vm.trankInfo = card })
+  }
+
+  playTrank(): void {
+    const src = this.vm.trankInfo.src_tts
+    if (!src) return
+    this.startPageSound(src, () => {})
+  }
+
+  hideTrank(): void {
+    this.vm.trank = ''
+    this.vm.trankI = ''
+    this.vm.trankKey = ''
+  }
+
+  /** Unblurs a blurred AI text. */
+  showMask(key: number): void {
+    const e = this.byKey(key)
+    if (e?.mask) e.mask = false
+  }
+
+  /** The word picture of an entry. */
+  wordPicture(word: string): string {
+    return wordImage(word, this.d.staticHost)
+  }
+
+  // ---- page lifecycle --------------------------------------------------------------------------
+
+  /** The 700 ms watcher: listening mode and the session's voice state reach the page. */
+  startWatcher(): void {
+    this.stopWatcher()
+    const vm = this.vm
+    const s = this.d.session
+    this.setTingTimer = setInterval(() => safe(() => {
+      const mask = this.d.globalData().maskTitle
+      if (this.o.listeningMask && mask !== undefined && Number(mask) !== Number(vm.maskTitle)) {
+        vm.maskTitle = mask
+        for (const e of this.list) if (e.type === 2) e.mask = !!Number(mask)
+      }
+      vm.audioStatus = s.audioStatus
+      vm.AiSay = s.AiSay
+      if (s.audioStatus === 0 && vm.sayIng) {
+        vm.sendBut = true
+        vm.sayIng = false
+      } else if (s.audioStatus === 1 && !vm.sayIng) {
+        vm.sendBut = false
+        vm.sayIng = true
+      }
+    }), WATCH_MS)
+  }
+
+  stopWatcher(): void {
+    if (this.setTingTimer) clearInterval(this.setTingTimer)
+    this.setTingTimer = null
+  }
+
+  /** Stops the page's and the session's audio. */
+  stopAudio(): void {
+    const s = this.d.session
+    s.audioStatus = 0
+    s.sessionAudios = []
+    this.d.voiceQueue('stop')
+    this.stopPagePlayer()
+    for (const p of [...this.probes]) {
+      this.probes.delete(p)
+      safe(() => p.destroy())
+    }
+  }
+
+  /** Hide and unload: timers stop, the voice stops, a running recording ends cancelled. */
+  hidePage(unload = false): void {
+    const vm = this.vm
+    this.d.hideLoading()
+    vm.soketState = true
+    this.stopWatchdog()
+    this.stopWatcher()
+    this.stopClock()
+    this.stopHeartbeat()
+    this.d.voiceQueue('stop')
+    this.d.session.sessionAudios = []
+    if (vm.openSay === 1) {
+      vm.cancal = true
+      this.stop()
+    }
+    vm.sayIng = false
+    vm.sendBut = true
+    if (unload) {
+      this.unloaded = true
+      this.closeSession()
+      this.list.splice(0, this.list.length)
+      vm.openSay = 0
+      for (const t of this.likeTimers) clearTimeout(t)
+      if (this.scrollTimer) clearTimeout(this.scrollTimer)
+    }
+    this.stopAudio()
+  }
+
+  /** Network lost or back. */
+  networkChange(connected: boolean): void {
+    const vm = this.vm
+    if (connected) {
+      vm.sendBut = true
+      if (this.canReopen()) {
+        vm.sendBut = false
+        this.reSessionOpen()
+      }
+      return
+    }
+    this.d.toast({ title: OFFLINE, icon: 'none' })
+    if (vm.openSay === 1) this.cancalRecord()
+    this.d.voiceQueue('stop')
+    this.stopAudio()
+    vm.sayIng = false
+    const hadSocket = !!this.d.session.sessionSocket
+    if (!hadSocket) this.addAiMsgItem(FINISHED, true, null, 3)
+    this.stopHeartbeat()
+    this.closeSession()
+    vm.sendBut = false
+  }
+}

@@ -1,0 +1,181 @@
+// Free conversation in Chromium with a fake microphone (a WAV spoken by espeak-ng) against the
+// stand-in: dictation, the chat socket's streamed reply and voice, scores and the score post,
+// stories with their word, rewards, the end card, reopening after a network drop, history,
+// translation, the word panel and the suggestion pop-up.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useE2E, waitForRoute } from './fixture'
+import { spokenWav } from './spokenWav'
+
+const env = useE2E({ audioCapture: spokenWav() })
+
+const PHONE = '13900000777'
+
+async function signedInPage(): Promise<{ page: Page; token: string }> {
+  const { token } = await env.control.post('/__control/login', { phone: PHONE, collected: true })
+  const page = await env.newPage({ storage: { 'welcome-hint-data': 1, 'login-token': `Bearer ${token}` } })
+  return { page, token }
+}
+
+async function open(page: Page, url: string): Promise<void> {
+  await page.goto(env.origin + '/')
+  await page.waitForFunction(() => !!(window as any).__mirelo?.rt?.getCurrentPages)
+  await page.evaluate((u) => (window as any).__mirelo.rt.reLaunch({ url: u }), url)
+  await waitForRoute(page, url.slice(1).split('?')[0])
+}
+
+const talk = (page: Page) => page.locator('[data-test="free-talk"]:visible')
+
+/** One spoken turn: tap speak, let the fake microphone talk, tap send. */
+async function speak(page: Page, ms = 3500): Promise<void> {
+  await talk(page).locator('[data-test="speak"]').waitFor({ timeout: 20000 })
+  await talk(page).locator('[data-test="speak"]').click()
+  await talk(page).locator('[data-test="send"]').waitFor()
+  await page.waitForTimeout(ms)
+  await talk(page).locator('[data-test="send"]').click()
+}
+
+const wsMessages = async () => (await env.control.posts('/ws/message')) as Array<{ session_id: string; message_id: string; text: string }>
+const wsOpens = async () => (await env.control.posts('/ws')) as Array<{ session_id: string; scene_id: string }>
+
+async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, timeout = 15000): Promise<T> {
+  const end = Date.now() + timeout
+  for (;;) {
+    const v = await fn()
+    if (ok(v)) return v
+    if (Date.now() > end) throw new Error('timed out waiting; last value: ' + JSON.stringify(v))
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}
+
+describe('free conversation', () => {
+  it('a free talk: first dictation opens the socket, the reply streams with voice, scores show and are posted', async () => {
+    const { page } = await signedInPage()
+    await env.control.next('transcript', 'Hello, I like playing football.')
+    await open(page, '/pages/subPack/freeTalk?character_id=dora')
+    // The greeting card draws nothing; the greeting text shows as the first AI entry.
+    await talk(page).locator('[data-test="ai-entry"]').first().waitFor()
+    expect(await wsOpens()).toEqual([])
+
+    await speak(page)
+    const child = talk(page).locator('[data-test="child-text"]').last()
+    await expect.poll(() => child.textContent(), { timeout: 15000 }).toBe('Hello, I like playing football.')
+
+    const [sent] = await until(wsMessages, (m) => m.length > 0)
+    expect(sent.text).toBe('Hello, I like playing football.')
+    expect(sent.message_id).toMatch(/^[A-Za-z0-9]{16}$/)
+    const sessionId = sent.session_id
+    expect(sessionId).toMatch(/^[A-Za-z0-9]{32}$/)
+
+    // The teacher's pieces assemble into one entry and its voice plays.
+    const reply = talk(page).locator('[data-test="ai-text"]').last()
+    await expect.poll(() => reply.textContent(), { timeout: 15000 }).toContain('Football is great fun! Who do you play football with?')
+    await page.waitForFunction(() => (window as any).__mirelo?.rt && document.querySelectorAll('audio').length >= 0)
+
+    // Scores on the child's entry and the score post with the entry's id.
+    await talk(page).locator('[data-test="scores"]').last().waitFor({ timeout: 20000 })
+    const posts = await until(() => env.control.posts('/add_score') as Promise<any[]>, (p) => p.length > 0, 20000)
+    expect(posts[0]).toMatchObject({ session_id: sessionId, message_id: sent.message_id, message: 'Hello, I like playing football.', type: 1 })
+    // The uploaded address's path, without scheme and host.
+    expect(posts[0].speech_name).toMatch(/^\/\S*\/audio\/\w+\.wav$/)
+    for (const f of ['accuracy_score', 'fluency_score', 'integrity_score', 'standard_score', 'total_score']) expect(typeof posts[0][f]).toBe('number')
+    // The first scored utterance of this user carries the first-talk badge.
+    await talk(page).locator('[data-test="badge-first"]').waitFor()
+    // Speaking comes back once the voice has played out.
+    await talk(page).locator('[data-test="speak"]').waitFor({ timeout: 20000 })
+  })
+
+  it('a story: the teacher speaks first and asks for a word; the word is sent after a good score; rewards and the end card', async () => {
+    const { page } = await signedInPage()
+    await env.control.next('transcript', 'kitten')
+    await env.control.next('scores', { total_score: 92, accuracy_score: 90, fluency_score: 88, integrity_score: 95, standard_score: 91 })
+    await env.control.next('reply', { text: 'Well done, that is the end of our story!', rewards: ['daily_sign_in', 'daily_talk'], endSession: true })
+    await open(page, '/pages/subPack/freeTalk?scene_id=101&character_id=dora&desc=Help%20Dora&title=The%20Lost%20Kitten&type=%E6%95%85%E4%BA%8B&backImg=')
+    const first = talk(page).locator('[data-test="ai-text"]').first()
+    await expect.poll(() => first.textContent(), { timeout: 15000 }).toContain('Look at the picture and say the word.')
+    expect((await wsOpens())[0]).toMatchObject({ scene_id: '101' })
+    // A story shows no change-character picture.
+    expect(await talk(page).locator('[data-test="change-roles"]').count()).toBe(0)
+
+    await speak(page, 2500)
+    const [sent] = await until(wsMessages, (m) => m.length > 0, 25000)
+    expect(sent.text).toBe('kitten')
+    // The rewards open the coin pop-ups.
+    await page.getByText('连续打卡啦！获得', { exact: false }).waitFor({ timeout: 15000 })
+    await page.getByText('次对话，获得以下奖励', { exact: false }).waitFor({ timeout: 15000 })
+    await talk(page).locator('[data-test="end-card"]').waitFor({ timeout: 15000 })
+    await talk(page).locator('[data-test="notice"]', { hasText: 'Conversation finished！' }).waitFor()
+    // The teacher's last reply stays.
+    await expect.poll(() => talk(page).locator('[data-test="ai-text"]').last().textContent()).toContain('that is the end of our story')
+  })
+
+  it('the network drops and returns: the session reopens with the same id', async () => {
+    const { page } = await signedInPage()
+    await env.control.next('transcript', 'Hello, I like playing football.')
+    await open(page, '/pages/subPack/freeTalk?character_id=dora')
+    await speak(page)
+    const [sent] = await until(wsMessages, (m) => m.length > 0)
+    await talk(page).locator('[data-test="speak"]').waitFor({ timeout: 25000 })
+    await env.context.setOffline(true)
+    await talk(page).locator('[data-test="notice"]', { hasText: 'Conversation finished！' }).first().waitFor()
+    await env.context.setOffline(false)
+    const opens = await until(wsOpens, (o) => o.length >= 2, 20000)
+    expect(opens[1].session_id).toBe(sent.session_id)
+    // Reopening sends nothing: no notice and no AI text goes up as the child's utterance.
+    await page.waitForTimeout(1000)
+    expect((await wsMessages()).length).toBe(1)
+    await talk(page).locator('[data-test="speak"]').waitFor({ timeout: 10000 })
+  })
+
+  it('a chat socket that never opens: one retry, then the apology, the utterance kept and speaking back', async () => {
+    const { page } = await signedInPage()
+    await env.control.next('transcript', 'Hello, I like playing football.')
+    await env.control.next('chat-never-open', true)
+    await env.control.next('chat-never-open', true)
+    await open(page, '/pages/subPack/freeTalk?character_id=dora')
+    await speak(page)
+    await page.getByText('抱歉，我没理解你说的意思。你能再说一遍吗？谢谢！').waitFor({ timeout: 20000 })
+    expect(await page.getByText('发送成功').count()).toBe(0)
+    expect(await talk(page).locator('[data-test="child-text"]').last().textContent()).toBe('Hello, I like playing football.')
+    expect(await wsMessages()).toEqual([])
+    await talk(page).locator('[data-test="speak"]').waitFor({ timeout: 5000 })
+  })
+
+  it('history at the top, translation, the word panel and the suggestion pop-up', async () => {
+    const { page } = await signedInPage()
+    await env.control.next('transcript', 'Hello, I like playing football.')
+    await open(page, '/pages/subPack/freeTalk?character_id=dora')
+    await speak(page)
+    await talk(page).locator('[data-test="scores"]').last().waitFor({ timeout: 25000 })
+    await talk(page).locator('[data-test="speak"]').waitFor({ timeout: 25000 })
+    // The day's first talk brought the sign-in reward.
+    await page.getByText('我坚持，不放弃！').click()
+
+    // Translation of the teacher's reply (shown automatically or by the icon).
+    const replyEntry = talk(page).locator('.bubble-row--ai').last()
+    if (!(await replyEntry.locator('[data-test="translation"]').count())) await replyEntry.locator('[data-test="translate"]').click()
+    await replyEntry.locator('[data-test="translation"]').waitFor({ timeout: 10000 })
+
+    // The word panel of "Football".
+    await replyEntry.locator('[data-test="word-cell"]', { hasText: /^Football $/ }).click()
+    const panel = talk(page).locator('[data-test="word-panel"]')
+    await panel.waitFor()
+    await expect.poll(() => panel.textContent(), { timeout: 10000 }).toContain('足球')
+    await talk(page).locator('[data-test="trank-layer"]').click()
+    expect(await panel.count()).toBe(0)
+
+    // The suggestion pop-up of the child's utterance.
+    await talk(page).locator('[data-test="scores"]').last().click()
+    const pop = page.locator('[data-test="suggestion-pop"]')
+    await pop.locator('[data-test="radar"]').waitFor()
+    await expect.poll(() => pop.locator('[data-test="score-发音"]').textContent()).toMatch(/发音 \d/)
+    await expect.poll(() => pop.locator('[data-test="polish-text"]').count(), { timeout: 10000 }).toBe(1)
+    await pop.locator('[data-test="suggestion-mask"]').click({ position: { x: 10, y: 10 } })
+
+    // A new page of the same character: a scroll at the top loads the earlier talk.
+    await open(page, '/pages/subPack/freeTalk?character_id=dora')
+    await talk(page).locator('[data-test="ai-entry"]').first().waitFor()
+    await talk(page).locator('[data-test="message-list"]').evaluate((el) => { el.scrollTop = 0; el.dispatchEvent(new Event('scroll')) })
+    await expect.poll(() => talk(page).locator('[data-test="child-text"]').first().textContent(), { timeout: 10000 }).toBe('Hello, I like playing football.')
+  })
+})

@@ -1,0 +1,67 @@
+// Background listening in Chromium against the stand-in's demo recordings: a playlist put in the
+// store plays on by itself in mode 0, and the sleep timer "after 2 items" stops it after two. Driven
+// through the store (the app's test hook), as a listening page would drive it.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useE2E } from './fixture'
+
+const env = useE2E()
+
+/** Loads the app, puts the three demo clips in the playlist and records every item change. */
+async function startPlaylist(page: Page, timerType?: number): Promise<void> {
+  await page.goto(env.origin + '/')
+  await page.waitForFunction(() => !!(window as any).__mirelo?.store?.state?.audio?.instance)
+  await page.evaluate(({ origin, timerType }) => {
+    const w = window as any
+    const store = w.__mirelo.store
+    const list = [1, 2, 3].map((n) => ({ id: n, src: `${origin}/resources/listening/clip-${n}.ogg`, name: `Little cat ${n}` }))
+    w.__trace = [] as Array<[number, number]>
+    store.watch((s: any) => `${s.audio.index}:${s.audio.state}`, (v: string) => {
+      const [i, st] = v.split(':').map(Number)
+      w.__trace.push([i, st])
+    })
+    const player = store.state.audio.instance
+    player.setTitle('Little cat', 'Mirelo', '')
+    store.commit('SET_AUDIO_SRC', { list, index: 0, type: 'book' })
+    store.commit('UPDATE_AUDIO_FORTYPE', 0)
+    if (timerType) store.commit('SET_AUDIO_TIMER', { enabled: true, type: timerType })
+    player.play()
+  }, { origin: env.origin, timerType })
+}
+
+const audio = (page: Page) => page.evaluate(() => {
+  const a = (window as any).__mirelo.store.state.audio
+  return { index: a.index, state: a.state, read: a.list.map((x: any) => !!x.is_read), timer: { enabled: a.timer.enabled, remainBooks: a.timer.remainBooks } }
+})
+/** The items that were playing (state 1), in order, each once. */
+const playedItems = (page: Page) => page.evaluate(() => {
+  const out: number[] = []
+  for (const [i, st] of (window as any).__trace as Array<[number, number]>) if (st === 1 && out[out.length - 1] !== i) out.push(i)
+  return out
+})
+
+describe('background playlist', () => {
+  it('plays through its items in order and stops at the end of the list', async () => {
+    const page = env.page
+    await startPlaylist(page)
+    await page.waitForFunction(() => navigator.mediaSession?.metadata?.title === 'Little cat', undefined, { timeout: 5000 })
+    await page.waitForFunction(() => {
+      const a = (window as any).__mirelo.store.state.audio
+      return a.state === 5 && a.list.every((x: any) => x.is_read)
+    }, undefined, { timeout: 30000 })
+    expect(await playedItems(page)).toEqual([0, 1, 2])
+    expect(await audio(page)).toMatchObject({ index: 2, state: 5, read: [true, true, true] })
+  })
+
+  it('stops after two items with the sleep timer "after 2 items"', async () => {
+    const page = env.page
+    await startPlaylist(page, 2)
+    expect((await audio(page)).timer).toEqual({ enabled: true, remainBooks: 2 })
+    await page.waitForFunction(() => (window as any).__mirelo.store.state.audio.list[1].is_read === true, undefined, { timeout: 30000 })
+    await page.waitForFunction(() => (window as any).__mirelo.store.state.audio.state === 5, undefined, { timeout: 5000 })
+    // Nothing more plays after the second item.
+    await page.waitForTimeout(1500)
+    expect(await playedItems(page)).toEqual([0, 1])
+    expect(await audio(page)).toEqual({ index: 1, state: 5, read: [true, true, false], timer: { enabled: false, remainBooks: '' } })
+  })
+})

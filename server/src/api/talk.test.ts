@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer, type StandIn } from '../app.js'
+import { Accounts } from './auth.js'
+import { DICT_CLIENT_ID, DICT_CLIENT_SECRET } from '../dictionary/index.js'
+
+let server: StandIn
+let origin: string
+let auth: string
+const dir = mkdtempSync(join(tmpdir(), 'mirelo-talk-'))
+
+beforeAll(async () => {
+  server = await buildServer({ port: 0, dataDir: dir, control: true, serveApp: false })
+  origin = await server.listen()
+  const a = new Accounts(server.db)
+  auth = 'Bearer ' + a.issueToken(a.userForPhone('13800000002').id).token
+})
+afterAll(async () => {
+  await server.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const api = async (path: string, body?: unknown, headers: Record<string, string> = { authorization: auth }) => {
+  const r = await fetch(origin + '/api' + path, body === undefined ? { headers } : { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return { status: r.status, body: await r.json() as any }
+}
+
+describe('talk routes', () => {
+  it('the habit record has all seven fields; updates take valid values only', async () => {
+    expect((await api('/user_habit')).body.data).toEqual({
+      is_beginner: 0, is_listening: 0, speed: 2, is_auto_translation: 1, is_auto_talk: 0, first_talk_is_completed: 0, first_high_score_is_completed: 0,
+    })
+    await api('/user_habit_update', { is_listening: 1, speed: 3, first_talk_is_completed: 1, is_beginner: 7, speed_extra: 1 })
+    expect((await api('/user_habit')).body.data).toMatchObject({ is_listening: 1, speed: 3, first_talk_is_completed: 1, is_beginner: 0 })
+    expect((await api('/user_habit', undefined, {})).status).toBe(401)
+  })
+
+  it('keeps score posts (readable through control) and refuses one without ids', async () => {
+    const body = { session_id: 'S'.repeat(32), message_id: 'm'.repeat(16), message: 'Hi', type: 1, speech_name: '/audio/a.wav', accuracy_score: 70, fluency_score: 80, integrity_score: 90, standard_score: 80, total_score: 81, score_detail: '{}' }
+    expect((await api('/add_score', body)).body.code).toBe(200)
+    expect((await api('/add_score', { message: 'x' })).status).toBe(422)
+    const posts = await fetch(origin + '/__control/posts?path=/add_score').then((r) => r.json()) as { bodies: unknown[] }
+    expect(posts.bodies[0]).toEqual(body)
+  })
+
+  it('voice for any text, suggestions, and word tips', async () => {
+    const v = await api('/app/generate_audio', { text: 'Hello there friend', character_id: 'dora' })
+    expect(v.body.data.speech_url).toMatch(/\/chat\/voice\/\d+\.mp3$/)
+    const mp3 = await fetch(v.body.data.speech_url)
+    expect(mp3.headers.get('content-type')).toBe('audio/mpeg')
+    const bytes = new Uint8Array(await mp3.arrayBuffer())
+    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xfb])
+    const s = await api('/app/suggest_answer', { question: 'Football is great fun! Who do you play football with?', answer: '', character_id: 'dora' })
+    expect(s.body.data.text).toBe('I play with my friends.')
+    const t = await fetch(origin + '/api/sync_word_translate?word=apple').then((r) => r.json()) as any
+    expect(t.data).toMatchObject({ label: '必会', example_sentence: [{ en: 'I eat an apple every day.' }] })
+  })
+})
+
+describe('dictionary service', () => {
+  const tokenUrl = `/dict/oauth/2.0/token?grant_type=client_credentials&client_id=${DICT_CLIENT_ID}&client_secret=${DICT_CLIENT_SECRET}`
+  it('issues a token for the demo client (no body) and looks a word up with its dictionary data', async () => {
+    const bad = await fetch(origin + '/dict/oauth/2.0/token?grant_type=client_credentials&client_id=x&client_secret=y', { method: 'POST', headers: { 'Content-Type': 'application/json' } })
+    expect(bad.status).toBe(401)
+    const t = await fetch(origin + tokenUrl, { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'application/json' } }).then((r) => r.json()) as any
+    const look = (q: string, token = t.access_token) => fetch(`${origin}/dict/rpc/2.0/mt/texttrans-with-dict/v1?access_token=${token}`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json;charset=utf-8' }, body: JSON.stringify({ q, from: 'en', to: 'zh' }),
+    }).then((r) => r.json()) as Promise<any>
+    const r = await look('kitten')
+    const first = r.result.trans_result[0]
+    expect(first.dst).toBe('小猫')
+    expect(JSON.parse(first.dict).word_result.simple_means.symbols[0].parts[0]).toEqual({ part: 'n.', means: ['小猫', '小猫咪'] })
+    expect((await look('kitten', 'nope')).error_code).toBe(110)
+  })
+})

@@ -1,0 +1,194 @@
+// Free conversation: the chat socket with its scripted teachers, the teacher's voice for any text,
+// suggested answers, the score post, talk settings and badges, chat history, word tips, and the
+// outside dictionary service.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import type { ServerContext } from '../context.js'
+import { TalkStore, HABIT_FIELDS } from '../chat/store.js'
+import { requestUser } from '../chat/auth.js'
+import { chatSocket, CHAT_PREFIX } from '../chat/socket.js'
+import { silentMp3, speechMs } from '../chat/mp3.js'
+import { freeScript, plainText, storyScript, type SceneInfo } from '../chat/scripts.js'
+import { resetExpectedTranscript } from '../chat/expect.js'
+import { dictionary } from '../dictionary/index.js'
+import { lookupWord } from '../dictionary/words.js'
+import { loadCatalogue } from './home.js'
+
+export const VOICE_PREFIX = '/chat/voice/'
+
+const ok = (data: unknown) => ({ code: 200, msg: 'success', data })
+const body = (req: FastifyRequest) => (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+const text = (v: unknown, max = 2000) => (typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : '')
+const score = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
+  return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : null
+}
+
+function sceneLookup(ctx: ServerContext): (characterId: string, sceneId: string) => SceneInfo | undefined {
+  let cat: ReturnType<typeof loadCatalogue> | undefined
+  try {
+    cat = loadCatalogue(ctx.config.contentDir)
+  } catch {
+    cat = undefined
+  }
+  return (_characterId, sceneId) => {
+    for (const c of cat?.characters ?? []) {
+      const all = [...(c.stories ?? []), ...(c.categories ?? []).flatMap((g) => g.scenes ?? [])]
+      const s = all.find((x) => String(x.id) === sceneId)
+      if (s) return { id: sceneId, title: s.title, desc: s.desc }
+    }
+    return sceneId ? { id: sceneId } : undefined
+  }
+}
+
+/** A suggested answer for the teacher's line, or a polished form of the child's answer. */
+export function suggestion(question: string, answer: string, scene: (id: string) => SceneInfo | undefined): string {
+  const a = answer.trim()
+  if (a) {
+    const body = a.replace(/[.!?。！？\s]+$/, '')
+    const cap = body.charAt(0).toUpperCase() + body.slice(1)
+    return /^i\b/i.test(body) ? `${cap}, and I really enjoy it.` : `I think ${body.charAt(0).toLowerCase() + body.slice(1)}.`
+  }
+  const q = plainText(question)
+  const lines = [...freeScript().replies, ...storyScript(scene('') ?? { id: '' }).replies]
+  const hit = lines.find((l) => plainText(l.say) === q && l.expect)
+  return hit?.expect ?? 'That sounds great! Can you tell me more?'
+}
+
+/** How long a held chat upgrade stays unanswered before it is dropped. */
+export const HOLD_MS = 30000
+
+/**
+ * A test's "chat-never-open": the next chat upgrade gets no answer at all, so the app's socket never
+ * opens (its watchdog and retry are exercised). The request is taken before the websocket router
+ * and its socket is left unanswered until HOLD_MS has passed.
+ */
+function holdChatUpgrades(ctx: ServerContext): void {
+  const held = new Set<Duplex>()
+  ctx.app.addHook('preClose', async () => {
+    for (const s of held) s.destroy()
+    held.clear()
+  })
+  ctx.app.server.prependListener('upgrade', (req: IncomingMessage, socket: Duplex) => {
+    try {
+      if (!(req.url ?? '').startsWith(CHAT_PREFIX) || ctx.control.takeNext('chat-never-open') === undefined) return
+      // The router that follows finds no route for this path; its refusal is swallowed once.
+      req.url = '/__chat-held__'
+      socket.on('error', () => {})
+      const { write, destroy } = socket
+      socket.write = (() => true) as typeof socket.write
+      socket.destroy = (() => socket) as typeof socket.destroy
+      process.nextTick(() => {
+        socket.write = write
+        socket.destroy = destroy
+        held.add(socket)
+        const t = setTimeout(() => socket.destroy(), HOLD_MS)
+        socket.once('close', () => {
+          clearTimeout(t)
+          held.delete(socket)
+        })
+      })
+    } catch { /* an ordinary upgrade */ }
+  })
+}
+
+export function talkModule(ctx: ServerContext): void {
+  const store = new TalkStore(ctx.db)
+  const scene = sceneLookup(ctx)
+  const voiceUrl = (t: string) => `${ctx.origin()}${VOICE_PREFIX}${speechMs(t)}.mp3`
+  ctx.control.onReset(() => resetExpectedTranscript())
+
+  ctx.ws(CHAT_PREFIX, chatSocket({ ctx, store, scene }))
+  holdChatUpgrades(ctx)
+  dictionary(ctx, voiceUrl)
+
+  ctx.app.get(`${VOICE_PREFIX}:name`, async (req, reply) => {
+    const m = /^(\d{1,5})\.mp3$/.exec((req.params as { name: string }).name)
+    if (!m) return reply.code(404).send({ message: 'not found' })
+    return reply.header('content-type', 'audio/mpeg').header('cache-control', 'public, max-age=86400').send(silentMp3(Number(m[1])))
+  })
+
+  // The start and stop chimes of a spoken turn (silent demo sounds, like the voices).
+  ctx.app.get('/resources/music/:name', async (req, reply) => {
+    const name = (req.params as { name: string }).name
+    if (name !== 'playMusic.mp3' && name !== 'stopMusic.mp3') return reply.code(404).send({ message: 'not found' })
+    return reply.header('content-type', 'audio/mpeg').header('cache-control', 'public, max-age=86400').send(silentMp3(250))
+  })
+
+  const api = ctx.api
+
+  api.get('/history_chat_record', async (req, reply) => {
+    const uid = requestUser(req, reply)
+    if (!uid) return reply
+    const q = req.query as Record<string, unknown>
+    const page = Math.max(1, Math.trunc(Number(q.page) || 1))
+    const size = Math.max(1, Math.trunc(Number(q.page_size) || 10))
+    return ok(store.history(uid, text(q.character_id, 64), text(q.scene_id, 64), text(q.session_id, 64), page, size))
+  })
+
+  const generate = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!requestUser(req, reply)) return reply
+    const t = text(body(req).text)
+    return ok({ text: t, speech_url: voiceUrl(t) })
+  }
+  api.post('/app/generate_audio', generate)
+
+  api.post('/app/suggest_answer', async (req, reply) => {
+    if (!requestUser(req, reply)) return reply
+    const b = body(req)
+    const t = suggestion(text(b.question), text(b.answer), (id) => scene('', id))
+    return ok({ text: t, speech_url: voiceUrl(t) })
+  })
+
+  api.post('/add_score', async (req, reply) => {
+    const uid = requestUser(req, reply)
+    if (!uid) return reply
+    const b = body(req)
+    const sessionId = text(b.session_id, 64)
+    const messageId = text(b.message_id, 64)
+    if (!sessionId || !messageId) return reply.code(422).send({ code: 422, msg: 'session_id and message_id are required' })
+    store.addScore(uid, {
+      session_id: sessionId,
+      message_id: messageId,
+      message: text(b.message),
+      type: Math.trunc(Number(b.type) || 1),
+      speech_name: text(b.speech_name, 500),
+      accuracy_score: score(b.accuracy_score),
+      fluency_score: score(b.fluency_score),
+      integrity_score: score(b.integrity_score),
+      standard_score: score(b.standard_score),
+      total_score: score(b.total_score),
+      score_detail: text(b.score_detail, 200000),
+    })
+    return ok(null)
+  })
+
+  api.get('/user_habit', async (req, reply) => {
+    const uid = requestUser(req, reply)
+    if (!uid) return reply
+    return ok(store.habit(uid))
+  })
+
+  api.post('/user_habit_update', async (req, reply) => {
+    const uid = requestUser(req, reply)
+    if (!uid) return reply
+    const b = body(req)
+    const patch: Record<string, unknown> = {}
+    for (const f of HABIT_FIELDS) if (f in b) patch[f] = b[f]
+    store.updateHabit(uid, patch)
+    return ok(null)
+  })
+
+  api.get('/sync_word_translate', async (req) => {
+    const word = text((req.query as Record<string, unknown>).word, 100)
+    const w = lookupWord(word.replace(/[^A-Za-z0-9\s']/g, ''))
+    return ok({
+      word,
+      label: w?.label ?? '了解',
+      member_tips: w?.member_tips ?? '',
+      pronounce_tips: w?.pronounce_tips ?? '',
+      example_sentence: w?.example_sentence ?? [],
+    })
+  })
+}

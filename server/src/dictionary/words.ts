@@ -1,0 +1,52 @@
+// The small demo dictionary: the words of the scripted conversations and a few common ones.
+export interface DictWord {
+  dst: string
+  ph_en: string
+  ph_am: string
+  parts: Array<{ part: string; means: string[] }>
+  /** Course tips of the word card. */
+  label?: string
+  member_tips?: string
+  pronounce_tips?: string
+  example_sentence?: Array<{ en: string; cn: string }>
+}
+
+const n = (...means: string[]) => ({ part: 'n.', means })
+const v = (...means: string[]) => ({ part: 'v.', means })
+const adj = (...means: string[]) => ({ part: 'adj.', means })
+
+export const WORDS: Record<string, DictWord> = {
+  apple: { dst: '苹果', ph_en: 'ˈæpl', ph_am: 'ˈæpl', parts: [n('苹果', '苹果树')], label: '必会', member_tips: 'a-pp-le：两个 p 像苹果的两片叶子。', pronounce_tips: '开头的 a 嘴巴张大，读 /æ/。', example_sentence: [{ en: 'I eat an apple every day.', cn: '我每天吃一个苹果。' }] },
+  banana: { dst: '香蕉', ph_en: 'bəˈnɑːnə', ph_am: 'bəˈnænə', parts: [n('香蕉', '芭蕉属植物')], label: '必会', example_sentence: [{ en: 'Monkeys like bananas.', cn: '猴子喜欢香蕉。' }] },
+  kitten: { dst: '小猫', ph_en: 'ˈkɪtn', ph_am: 'ˈkɪtn', parts: [n('小猫', '小猫咪')], label: '必会', member_tips: 'kit + ten：十只小猫。', pronounce_tips: '结尾的 -ten 轻读，几乎听不到元音。' },
+  milk: { dst: '牛奶', ph_en: 'mɪlk', ph_am: 'mɪlk', parts: [n('牛奶', '乳汁'), v('挤奶')], label: '必会' },
+  cake: { dst: '蛋糕', ph_en: 'keɪk', ph_am: 'keɪk', parts: [n('蛋糕', '饼')], label: '必会' },
+  balloon: { dst: '气球', ph_en: 'bəˈluːn', ph_am: 'bəˈluːn', parts: [n('气球'), v('膨胀')], label: '了解' },
+  umbrella: { dst: '雨伞', ph_en: 'ʌmˈbrelə', ph_am: 'ʌmˈbrelə', parts: [n('雨伞', '保护伞')], label: '必会' },
+  rainbow: { dst: '彩虹', ph_en: 'ˈreɪnbəʊ', ph_am: 'ˈreɪnboʊ', parts: [n('彩虹')], label: '了解' },
+  monkey: { dst: '猴子', ph_en: 'ˈmʌŋki', ph_am: 'ˈmʌŋki', parts: [n('猴子', '顽童')], label: '必会' },
+  map: { dst: '地图', ph_en: 'mæp', ph_am: 'mæp', parts: [n('地图'), v('绘制地图')], label: '必会' },
+  treasure: { dst: '宝藏', ph_en: 'ˈtreʒə(r)', ph_am: 'ˈtreʒər', parts: [n('宝藏', '财宝'), v('珍视')], label: '了解' },
+  egg: { dst: '鸡蛋', ph_en: 'eɡ', ph_am: 'eɡ', parts: [n('蛋', '鸡蛋')], label: '必会' },
+  juice: { dst: '果汁', ph_en: 'dʒuːs', ph_am: 'dʒuːs', parts: [n('果汁', '汁液')], label: '必会' },
+  teacher: { dst: '老师', ph_en: 'ˈtiːtʃə(r)', ph_am: 'ˈtiːtʃər', parts: [n('教师', '老师')], label: '必会' },
+  friend: { dst: '朋友', ph_en: 'frend', ph_am: 'frend', parts: [n('朋友', '友人')], label: '必会' },
+  friends: { dst: '朋友们', ph_en: 'frendz', ph_am: 'frendz', parts: [n('朋友（复数）')] },
+  football: { dst: '足球', ph_en: 'ˈfʊtbɔːl', ph_am: 'ˈfʊtbɔːl', parts: [n('足球', '足球运动')], label: '必会' },
+  pizza: { dst: '比萨饼', ph_en: 'ˈpiːtsə', ph_am: 'ˈpiːtsə', parts: [n('比萨饼')] },
+  great: { dst: '很棒的', ph_en: 'ɡreɪt', ph_am: 'ɡreɪt', parts: [adj('伟大的', '很棒的', '巨大的')] },
+  fun: { dst: '乐趣', ph_en: 'fʌn', ph_am: 'fʌn', parts: [n('乐趣', '娱乐'), adj('有趣的')] },
+  play: { dst: '玩', ph_en: 'pleɪ', ph_am: 'pleɪ', parts: [v('玩', '参加比赛', '演奏'), n('游戏', '戏剧')] },
+  school: { dst: '学校', ph_en: 'skuːl', ph_am: 'skuːl', parts: [n('学校', '上学')], label: '必会' },
+  food: { dst: '食物', ph_en: 'fuːd', ph_am: 'fuːd', parts: [n('食物', '食品')] },
+  favourite: { dst: '最喜欢的', ph_en: 'ˈfeɪvərɪt', ph_am: 'ˈfeɪvərɪt', parts: [adj('最喜欢的'), n('最喜欢的人或物')] },
+  animal: { dst: '动物', ph_en: 'ˈænɪml', ph_am: 'ˈænɪml', parts: [n('动物')] },
+  hello: { dst: '你好', ph_en: 'həˈləʊ', ph_am: 'həˈloʊ', parts: [{ part: 'int.', means: ['你好', '喂'] }] },
+  "don't": { dst: '不要', ph_en: 'dəʊnt', ph_am: 'doʊnt', parts: [{ part: 'abbr.', means: ['do not 的缩写'] }] },
+  icecream: { dst: '冰淇淋', ph_en: 'ˌaɪs ˈkriːm', ph_am: 'ˈaɪs kriːm', parts: [n('冰淇淋')] },
+}
+
+/** Sentences of the scripts, for the translation of whole texts. */
+export function lookupWord(q: string): DictWord | undefined {
+  return WORDS[q.trim().toLowerCase()]
+}
