@@ -4,6 +4,8 @@ import Hint from './hint.vue'
 import LoginHint from './loginHint.vue'
 import PushHint from './pushHint.vue'
 import MkfHint from './mkfHint.vue'
+import NetworkHint from './networkHint.vue'
+import WelcomeHint from './welcomeHint.vue'
 
 const nav = vi.hoisted(() => ({ to: vi.fn((_u: string) => Promise.resolve()) }))
 vi.mock('@/utils/util', () => ({ default: { nav } }))
@@ -38,6 +40,11 @@ describe('dialogs', () => {
     ['pushHint', PushHint, [], 1, [['close', []], ['set', []]]],
     ['mkfHint confirmed', MkfHint, [], 1, [['set', []]]],
     ['mkfHint dismissed', MkfHint, [], 0, [['close', []]]],
+    ['networkHint set', NetworkHint, [], 1, [['close', []], ['set', []]]],
+    ['networkHint cancelled', NetworkHint, [], 0, [['close', []]]],
+    ['welcomeHint agreed', WelcomeHint, [], 1, [['set', []]]],
+    ['welcomeHint refused', WelcomeHint, [], 2, [['close', []]]],
+    ['welcomeHint closed otherwise', WelcomeHint, [], 0, []],
   ])('%s emits in order', (_n, C, openArgs, n, expected) => {
     const { vm, log } = withLog(C)
     vm.open(...openArgs)

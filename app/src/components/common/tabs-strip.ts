@@ -1,5 +1,6 @@
 // What every tab strip shares: the list and the owner's selected index, and the scroll rule that
 // brings a chosen item to second place from the left (its left neighbour still in sight).
+// The markup and looks are strip-view.vue's; each strip renders one around its own chip content.
 import { defineComponent, type PropType } from 'vue'
 
 export interface TabItem { name?: string; [k: string]: unknown }
@@ -22,9 +23,11 @@ export const tabsStrip = defineComponent({
   },
   watch: {
     scrollIndex(id: string) {
-      const box = this.$refs.box as HTMLElement | undefined
-      const el = box?.querySelector(`[data-scroll-id="${id}"]`) as HTMLElement | null
-      if (!box || !el) return
+      // The strip's root element is the scrolling row.
+      const box = this.$el as HTMLElement | null
+      if (!box || typeof box.querySelector !== 'function') return
+      const el = box.querySelector(`[data-scroll-id="${id}"]`) as HTMLElement | null
+      if (!el) return
       try {
         box.scrollTo({ left: el.offsetLeft - box.offsetLeft, behavior: 'smooth' })
       } catch {
