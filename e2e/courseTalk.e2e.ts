@@ -107,4 +107,26 @@ describe('course conversation page', () => {
     expect(await stackRoutes(page)).toEqual(['pages/course/course-detail'])
     expect(await env.control.posts('/step_update')).toMatchObject([{ lesson_id: 2, step_id: 202, completed: 1 }])
   })
+
+  it('a video step speaks its introduction, plays the video, greets, and chains to the web game by its address', async () => {
+    const token = await signIn('13900000093')
+    const page = await env.newPage({ storage: { 'welcome-hint-data': 1, 'login-token': `Bearer ${token}` } })
+    await openStep(page, 1, 103)
+    await talk(page).getByText('Wave and smile').waitFor()
+    await talk(page).locator('[data-test="ai-text"]').getByText('Watch the little video first.').waitFor()
+    await page.waitForFunction(() => {
+      const v = document.querySelector('.course-talk [data-test="intro-video"]') as HTMLVideoElement | null
+      return !!v && !v.paused && v.currentTime > 0
+    }, undefined, { timeout: 15000 })
+    expect(await aiTexts(page)).toEqual(['Watch the little video first.'])
+    await talk(page).locator('[data-test="ai-text"]').getByText('What did the girl do in the video?').waitFor({ timeout: 20000 })
+    await talk(page).locator('[data-test="speak"]').waitFor({ timeout: 15000 })
+
+    await env.control.next('reply', { text: 'Super! You are a friendly kid.', endSession: true })
+    await speakOnce(page, 'She waved.')
+    await waitForRoute(page, 'pages/course/webView', 25000)
+    expect(await stackRoutes(page)).toEqual(['pages/course/course-detail', 'pages/course/webView'])
+    // The game address goes in as it is: its own query keys arrive as keys of their own.
+    expect(await topOptions(page)).toEqual({ url: `${env.origin}/hosted/game/index.html?game=bubbles`, level: '1', lesson_id: '1' })
+  })
 })

@@ -14,8 +14,22 @@ const PHONE = '13900000777'
 async function signedInPage(): Promise<{ page: Page; token: string }> {
   const { token } = await env.control.post('/__control/login', { phone: PHONE, collected: true })
   const page = await env.newPage({ storage: { 'welcome-hint-data': 1, 'login-token': `Bearer ${token}` } })
+  // Every player that really starts playing is noted with its address.
+  await env.context.addInitScript(() => {
+    const w = window as unknown as { __played: string[] }
+    w.__played = []
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const src = this.currentSrc || this.src
+      const p = play.call(this)
+      p?.then(() => w.__played.push(src), () => {})
+      return p
+    }
+  })
   return { page, token }
 }
+
+const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played)
 
 async function open(page: Page, url: string): Promise<void> {
   await page.goto(env.origin + '/')
@@ -70,7 +84,7 @@ describe('free conversation', () => {
     // The teacher's pieces assemble into one entry and its voice plays.
     const reply = talk(page).locator('[data-test="ai-text"]').last()
     await expect.poll(() => reply.textContent(), { timeout: 15000 }).toContain('Football is great fun! Who do you play football with?')
-    await page.waitForFunction(() => (window as any).__mirelo?.rt && document.querySelectorAll('audio').length >= 0)
+    await expect.poll(async () => (await played(page)).some((src) => src.startsWith('blob:')), { timeout: 15000 }).toBe(true)
 
     // Scores on the child's entry and the score post with the entry's id.
     await talk(page).locator('[data-test="scores"]').last().waitFor({ timeout: 20000 })
@@ -87,7 +101,8 @@ describe('free conversation', () => {
 
   it('a story: the teacher speaks first and asks for a word; the word is sent after a good score; rewards and the end card', async () => {
     const { page } = await signedInPage()
-    await env.control.next('transcript', 'kitten')
+    // Said well enough, the word itself is sent, not the dictated words around it.
+    await env.control.next('transcript', 'a kitten')
     await env.control.next('scores', { total_score: 92, accuracy_score: 90, fluency_score: 88, integrity_score: 95, standard_score: 91 })
     await env.control.next('reply', { text: 'Well done, that is the end of our story!', rewards: ['daily_sign_in', 'daily_talk'], endSession: true })
     await open(page, '/pages/subPack/freeTalk?scene_id=101&character_id=dora&desc=Help%20Dora&title=The%20Lost%20Kitten&type=%E6%95%85%E4%BA%8B&backImg=')
@@ -96,10 +111,13 @@ describe('free conversation', () => {
     expect((await wsOpens())[0]).toMatchObject({ scene_id: '101' })
     // A story shows no change-character picture.
     expect(await talk(page).locator('[data-test="change-roles"]').count()).toBe(0)
+    // The word's picture shows once it has loaded.
+    await talk(page).locator('[data-test="word-img"]').first().waitFor({ state: 'visible', timeout: 10000 })
 
     await speak(page, 2500)
     const [sent] = await until(wsMessages, (m) => m.length > 0, 25000)
     expect(sent.text).toBe('kitten')
+    await expect.poll(() => talk(page).locator('[data-test="child-text"]').last().textContent()).toBe('kitten')
     // The rewards open the coin pop-ups.
     await page.getByText('连续打卡啦！获得', { exact: false }).waitFor({ timeout: 15000 })
     await page.getByText('次对话，获得以下奖励', { exact: false }).waitFor({ timeout: 15000 })

@@ -64,4 +64,29 @@ describe('background playlist', () => {
     expect(await playedItems(page)).toEqual([0, 1])
     expect(await audio(page)).toEqual({ index: 1, state: 5, read: [true, true, false], timer: { enabled: false, remainBooks: '' } })
   })
+
+  it('shows the item in the system media controls, which pause and play it', async () => {
+    // Keep the action handlers the app gives the media session, so the test can press them.
+    await env.context.addInitScript(() => {
+      const w = window as any
+      w.__mediaActions = {}
+      const ms = navigator.mediaSession
+      if (!ms) return
+      const set = ms.setActionHandler.bind(ms)
+      ms.setActionHandler = (action: MediaSessionAction, h: MediaSessionActionHandler | null) => {
+        w.__mediaActions[action] = h
+        set(action, h)
+      }
+    })
+    const page = env.page
+    await startPlaylist(page)
+    await page.waitForFunction(() => (window as any).__mirelo.store.state.audio.state === 1, undefined, { timeout: 10000 })
+    expect(await page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.metadata?.artist, navigator.mediaSession.playbackState]))
+      .toEqual(['Little cat', 'Mirelo', 'playing'])
+    await page.evaluate(() => (window as any).__mediaActions.pause({ action: 'pause' }))
+    await page.waitForFunction(() => (window as any).__mirelo.store.state.audio.state === 2, undefined, { timeout: 5000 })
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused')
+    await page.evaluate(() => (window as any).__mediaActions.play({ action: 'play' }))
+    await page.waitForFunction(() => (window as any).__mirelo.store.state.audio.state === 1, undefined, { timeout: 5000 })
+  })
 })

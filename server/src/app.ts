@@ -5,9 +5,10 @@ import { WebSocketServer } from 'ws'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { STATUS_CODES } from 'node:http'
 import { openDatabase, clearAll, type DB } from './db/index.js'
 import { Control, registerControl } from './control/index.js'
-import type { ServerContext, WsHandler } from './context.js'
+import type { ServerContext, WsAccept, WsHandler } from './context.js'
 import { modules } from './api/index.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -61,7 +62,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   const setVar = db.prepare('INSERT INTO variables (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
   const allVars = db.prepare('SELECT key, value FROM variables')
 
-  const wsRoutes: Array<{ prefix: string; handler: WsHandler }> = []
+  const wsRoutes: Array<{ prefix: string; handler: WsHandler; accept?: WsAccept }> = []
   const seeds: Array<() => void> = []
 
   // Headers a browser may not set (Host, Date, …) travel as X-Rt-<Name>: restore them before any handler reads them.
@@ -97,7 +98,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
       for (const r of allVars.all() as { key: string; value: string }[]) out[r.key] = r.value
       return out
     },
-    ws: (prefix, handler) => { wsRoutes.push({ prefix, handler }) },
+    ws: (prefix, handler, accept) => { wsRoutes.push({ prefix, handler, accept }) },
     onSeed: (fn) => { seeds.push(fn) },
     log,
   }
@@ -150,6 +151,18 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
     if (!route) {
       socket.write('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
       socket.destroy()
+      return
+    }
+    let refusal: ReturnType<WsAccept> = null
+    try {
+      refusal = route.accept ? route.accept(req, url) : null
+    } catch {
+      refusal = { status: 400, body: '' }
+    }
+    if (refusal) {
+      const body = Buffer.from(refusal.body, 'utf8')
+      const reason = STATUS_CODES[refusal.status] ?? 'Refused'
+      socket.end(`HTTP/1.1 ${refusal.status} ${reason}\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n` + body.toString('utf8'))
       return
     }
     wss.handleUpgrade(req, socket, head, (ws) => {

@@ -6,6 +6,8 @@ import type { DB } from './db/index.js'
 import type { Control } from './control/index.js'
 
 export type WsHandler = (socket: WebSocket, req: IncomingMessage, url: URL) => void
+/** Checks an upgrade before the handshake: a refusal is answered with its HTTP status and no socket opens. */
+export type WsAccept = (req: IncomingMessage, url: URL) => { status: number; body: string } | null
 
 export interface ServerConfig {
   port: number
@@ -30,7 +32,7 @@ export interface ServerContext {
   variable(key: string): string | undefined
   variables(): Record<string, string>
   /** Registers a websocket endpoint: every upgrade whose path starts with the prefix goes to the handler. */
-  ws(pathPrefix: string, handler: WsHandler): void
+  ws(pathPrefix: string, handler: WsHandler, accept?: WsAccept): void
   /** Runs at start on an empty database and after every control reset: put demo rows in. */
   onSeed(fn: () => void): void
   /** Console line for demos; never pass secrets. */

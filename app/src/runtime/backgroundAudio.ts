@@ -1,6 +1,6 @@
 // The system's background-audio manager, over one HTMLAudioElement kept for the app's lifetime.
 // It adds the "stop" event the web lacks and reports position and length in seconds.
-import { showNowPlaying } from './plugins/mediaNotification'
+import { bindMediaControls, setPlaybackState, showNowPlaying } from './plugins/mediaNotification'
 
 export interface BackgroundAudioManager {
   src: string
@@ -47,12 +47,18 @@ export function createBackgroundAudioManager(el: HTMLAudioElement = new Audio())
   let src = PLACEHOLDER
   let startTime = 0
   let rate = 1
-  let stopping = false
+  /** Set by stop() until the element's own (later) pause event has come, so a stop is not also a pause. */
+  let quietPause = false
   el.preload = 'auto'
   el.addEventListener('canplay', () => emit('canplay'))
-  el.addEventListener('play', () => emit('play'))
-  el.addEventListener('pause', () => { if (!stopping && !el.ended) emit('pause') })
-  el.addEventListener('ended', () => emit('ended'))
+  el.addEventListener('play', () => { setPlaybackState('playing'); emit('play') })
+  el.addEventListener('pause', () => {
+    if (quietPause) { quietPause = false; return }
+    setPlaybackState('paused')
+    // The pause that comes with an end is not a pause of its own.
+    if (!el.ended) emit('pause')
+  })
+  el.addEventListener('ended', () => { setPlaybackState('paused'); emit('ended') })
   el.addEventListener('timeupdate', () => emit('timeupdate'))
   el.addEventListener('waiting', () => emit('waiting'))
   el.addEventListener('error', () => {
@@ -102,10 +108,10 @@ export function createBackgroundAudioManager(el: HTMLAudioElement = new Audio())
     },
     pause() { el.pause() },
     stop() {
-      stopping = true
+      quietPause = !el.paused
       el.pause()
       try { el.currentTime = 0 } catch { /* nothing loaded */ }
-      stopping = false
+      setPlaybackState('paused')
       emit('stop')
     },
     seek(position: number) {
@@ -127,6 +133,11 @@ let shared: BackgroundAudioManager | undefined
 
 /** The app's one background-audio manager. */
 export function getBackgroundAudioManager(): BackgroundAudioManager {
-  shared ??= createBackgroundAudioManager()
+  if (!shared) {
+    const mgr = createBackgroundAudioManager()
+    // The system's media controls play and pause the background player.
+    bindMediaControls({ play: () => mgr.play(), pause: () => mgr.pause(), stop: () => mgr.stop() })
+    shared = mgr
+  }
   return shared
 }

@@ -4,6 +4,7 @@ import type { InnerAudioContext } from '@/runtime/audio'
 import { TalkEngine, talkState, freeTalkOptions, type TalkOptions, type TalkVm } from './engine'
 import type { TalkDeps } from './deps'
 import { classifyFrame } from './frames'
+import { rig, dictation } from './fakes'
 import {
   CourseOpening, StepEndWait, courseTalkOptions, mediaMode, nextTarget, openingText, sameStep, stepsOf, stepUpdateBody,
   teacherIndex, type CourseStep, type StepResource,
@@ -153,6 +154,21 @@ describe('the engine as a course step runs it', () => {
     expect(e).toMatchObject({ msg: 'Say  please', word: 'apple', mask: false })
     expect(e.msgs).toBeUndefined()
     expect(t.vm.referenceWords).toBe('')
+  })
+
+  it('a dictation reply with an error code closes the dictation socket', async () => {
+    vi.useFakeTimers()
+    try {
+      const r = rig(courseOpts())
+      r.vm.sendBut = true
+      await r.engine.start()
+      r.dictations[0].open()
+      r.dictations[0].message(dictation('', false, 10110))
+      expect(r.dictations[0].closed).toBe(true)
+      expect(r.vm.sendBut).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('opens the reward pop-ups without reloading the user; the voice goes to the page\'s queue', () => {

@@ -25,7 +25,7 @@ function origin(): string {
 
 /** The static host (pictures, sounds): a setting, else the app's own origin. */
 export function staticHost(): string {
-  const v = String((config as Record<string, unknown>).staticHost ?? '')
+  const v = String(config.static_url ?? '')
   const base = v || origin() + '/'
   return base.endsWith('/') ? base : base + '/'
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { rig, dictation, type Rig } from './fakes'
-import { FINISHED, SORRY, MAX_60, NOTHING_HEARD } from './engine'
+import { FINISHED, SORRY, MAX_60, NOTHING_HEARD, TalkEngine, talkState, freeTalkOptions, type TalkVm } from './engine'
 import { entryKey, type MessageItem } from './types'
 
 const child = (msg: string, id = 'abcdefghij123456'): MessageItem => ({ key: entryKey(), id, type: 1, dt: 1, msg, dst: '', score: null, cn: 0 })
@@ -72,6 +72,19 @@ describe('opening the chat socket', () => {
     // Events of the old socket are ignored.
     r.chats[0].message('late text')
     expect(texts(r).some((t) => t[2] === 'late text')).toBe(false)
+  })
+  it('a page opened over another keeps its session when the socket of the page below closes', async () => {
+    const a = rig()
+    a.engine.socketOpt()
+    a.chats[0].open()
+    const vmB = { ...talkState(), token: 'Bearer tok', character_id: 'dora', sceneObj: { scene_id: '101' } } as TalkVm
+    const b = new TalkEngine(vmB, a.deps, freeTalkOptions('story', (fn) => fn()))
+    a.session.isOpenSession = false
+    b.socketOpt()
+    a.chats[1].open()
+    await flush()
+    expect(a.chats[0].closed).toBe(true)
+    expect(a.session).toMatchObject({ isOpenSession: true, sessionSocket: a.chats[1] })
   })
 })
 

@@ -365,7 +365,8 @@ export class TalkEngine {
       }
       // Events of a socket that is no longer the session's are ignored.
       if (this.chatTask !== task || this.unloaded) return
-      s.isOpenSession = false
+      // A page below that closes its own socket leaves the session of the page above alone.
+      if (s.sessionSocket === task || !s.sessionSocket) s.isOpenSession = false
       this.stopHeartbeat()
       this.addAiMsgItem(FINISHED, true, null, 3)
       vm.sendBut = false

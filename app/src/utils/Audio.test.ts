@@ -111,6 +111,19 @@ describe('the timeline player', () => {
     expect(a.isPlay).toBe(true)
   })
 
+  it('counts only consecutive stalls: a moving position starts the count again', () => {
+    const a = new TimelineAudio()
+    a.src('stream.mp3')
+    a.play()
+    const p = native()
+    for (let round = 1; round <= 3; round++) {
+      p.currentTime = round
+      p.emit('timeupdate')
+      for (let i = 0; i < STALL_LIMIT - 5; i++) p.emit('timeupdate')
+    }
+    expect(p.paused).toBe(false)
+  })
+
   it('does not count stalls while seeking', () => {
     const a = new TimelineAudio()
     a.src('stream.mp3')
@@ -142,6 +155,17 @@ describe('the timeline player', () => {
     expect(native()).not.toBe(broken)
     a.play()
     expect(native().log).toContain('play')
+  })
+
+  it('resumes at the position given to src once, not at every later buffering', () => {
+    const a = new TimelineAudio()
+    a.src('long.mp3', 12)
+    a.play()
+    const p = native()
+    p.emit('waiting')
+    p.currentTime = 30
+    p.emit('waiting')
+    expect(p.log.filter((l) => l.startsWith('seek'))).toEqual(['seek12'])
   })
 
   it('seek plays from the position', () => {

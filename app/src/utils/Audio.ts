@@ -199,7 +199,9 @@ export default class TimelineAudio {
       case 'timeupdate': {
         const pos = p.currentTime
         if (pos !== this.lastPos) {
+          // Only consecutive stalled updates count: a moving position starts the count again.
           this.lastPos = pos
+          this.stalls = 0
         } else if (!this.seeking) {
           this.stalls++
           if (this.stalls > STALL_LIMIT && !p.paused) {
@@ -220,8 +222,11 @@ export default class TimelineAudio {
         this.seeking = false
         break
       case 'waiting':
+        // The resume position applies once: later buffering must not jump back to it.
         if (this.resumeAt !== null) {
-          p.seek(this.resumeAt)
+          const at = this.resumeAt
+          this.resumeAt = null
+          p.seek(at)
           p.play()
         }
         break

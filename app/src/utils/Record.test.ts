@@ -147,6 +147,15 @@ describe('Record', () => {
     expect(r.src).toBe('_doc/KJ-AudioV2/9.wav')
     expect(onStop).toHaveBeenCalledWith(expect.objectContaining({ src: '_doc/KJ-AudioV2/9.wav' }))
     expect(rt.modals).toEqual([expect.objectContaining({ title: '提示', content: SYSTEM_STOP_TEXT, showCancel: false })])
+
+    // The page's own stop afterwards still ends its turn, once, with the file so far.
+    const done = vi.fn()
+    r.stop(done)
+    r.stop(done)
+    expect(plugin.stops).toHaveLength(0)
+    expect(done).toHaveBeenCalledTimes(1)
+    expect(done).toHaveBeenCalledWith(expect.objectContaining({ result: true, src: '_doc/KJ-AudioV2/9.wav', filePath: '_doc/KJ-AudioV2/9.wav' }))
+    expect(onStop).toHaveBeenCalledTimes(1)
   })
 
   it('pauses and resumes', () => {

@@ -65,6 +65,8 @@ export default class Record {
   private starting = false
   /** The start failed before it began. */
   private failed = false
+  /** A recording the system cut off, kept for the caller's next stop so its turn can end. */
+  private interrupted: StopResult | null = null
 
   constructor(o: RecordOptions = {}) {
     this.duration = Math.max(0, Number(o.duration) || 0)
@@ -81,6 +83,7 @@ export default class Record {
     const run = ++this.run
     this.starting = true
     this.failed = false
+    this.interrupted = null
     let begun = false
     const handler = (r: ProgressReport) => {
       try {
@@ -103,6 +106,7 @@ export default class Record {
           const src = appRelative(r.filePath)
           this.src = src
           this.state = 4
+          this.interrupted = { result: true, filePath: src, second: Math.max(0, second), src }
           call(this.onStop, { ...r, src })
           rt.showModal({ title: '提示', content: SYSTEM_STOP_TEXT, showCancel: false }).catch(() => {})
           return
@@ -137,10 +141,18 @@ export default class Record {
 
   /**
    * Stops a recording (states 1 to 3) or a start still waiting for its first report, so the
-   * microphone is never left on. The callback is called once, also with a failed result.
+   * microphone is never left on. The callback is called once, also with a failed result, and
+   * after a system stop with the file recorded until then.
    */
   stop(cb?: (r: StopResult) => void): void {
     const done = (r: StopResult) => { if (cb) call(cb, r) }
+    if (this.state === 4 && this.interrupted) {
+      // The system already stopped this recording: the caller still hears back, with its file.
+      const r = this.interrupted
+      this.interrupted = null
+      done(r)
+      return
+    }
     if (this.state === 0 && this.failed) {
       this.failed = false
       this.state = 5

@@ -122,8 +122,13 @@ describe('the voice queue', () => {
     playAudioSequence()
     await startChunk(0)
     const p = players[0]
+    const chunkFiles = () => rt.fs.list().filter((f) => f.includes('temp_audio_'))
+    expect(chunkFiles()).toHaveLength(1)
     playAudioSequence('stop')
     expect(p.log).toEqual(['play@1', 'pause', 'destroy'])
+    // The chunk cut off midway leaves no file either.
+    await flush()
+    expect(chunkFiles()).toEqual([])
     expect(sessionState).toMatchObject({ AiSay: 0, audioStatus: 0, thatPlay: false, audioContext: null })
     p.emit('ended')
     await vi.advanceTimersByTimeAsync(100)

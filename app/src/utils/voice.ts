@@ -17,7 +17,12 @@ export function chunkFileName(): string {
   return `${CHUNK_DIR}temp_audio_${Date.now()}_${chunkSeq}.mp3`
 }
 
-interface QueueRun { id: number; timer: ReturnType<typeof setTimeout> | null }
+interface QueueRun {
+  id: number
+  timer: ReturnType<typeof setTimeout> | null
+  /** The written file of the chunk now playing, removed when the voice is stopped midway. */
+  file: string | null
+}
 
 /** The run that plays the queue; set synchronously when a run starts, so only one plays at a time. */
 let current: QueueRun | null = null
@@ -69,6 +74,7 @@ function playNext(run: QueueRun, followSpeed: boolean): void {
   const next = (gap: number) => {
     if (done) return
     done = true
+    if (run.file === path) run.file = null
     removeFile(path)
     if (current !== run) return
     if (sessionState.sessionAudios[0] === head) sessionState.sessionAudios.shift()
@@ -81,7 +87,8 @@ function playNext(run: QueueRun, followSpeed: boolean): void {
   player.onEnded(() => next(followSpeed ? CHUNK_GAP_MS : 0))
 
   rt.fs.writeFile(path, bytes.slice()).then(() => {
-    if (current !== run || sessionState.audioContext !== player) { removeFile(path); return }
+    if (current !== run || sessionState.audioContext !== player || done) { removeFile(path); return }
+    run.file = path
     if (followSpeed) {
       const speed = Number(rt.getApp()?.globalData?.speed)
       player.playbackRate = speed > 0 ? speed : 1
@@ -115,7 +122,7 @@ function queuePlayer(followSpeed: boolean) {
     }
     // The running run picks up chunks appended while it plays.
     if (current) return
-    const run: QueueRun = { id: ++runIds, timer: null }
+    const run: QueueRun = { id: ++runIds, timer: null, file: null }
     current = run
     playNext(run, followSpeed)
   }
@@ -126,6 +133,8 @@ export function stopVoice(): void {
   const run = current
   current = null
   if (run?.timer) clearTimeout(run.timer)
+  if (run?.file) removeFile(run.file)
+  if (run) run.file = null
   dropPlayer()
   sessionState.AiSay = 0
   sessionState.audioStatus = 0

@@ -14,6 +14,9 @@ import { resetExpectedTranscript } from '../chat/expect.js'
 import { dictionary } from '../dictionary/index.js'
 import { lookupWord } from '../dictionary/words.js'
 import { loadCatalogue } from './home.js'
+import { STORY_PICTURE, WORD_PICTURE, storyPicture, wordPicture } from '../chat/pictures.js'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 export const VOICE_PREFIX = '/chat/voice/'
 
@@ -114,6 +117,28 @@ export function talkModule(ctx: ServerContext): void {
     const name = (req.params as { name: string }).name
     if (name !== 'playMusic.mp3' && name !== 'stopMusic.mp3') return reply.code(404).send({ message: 'not found' })
     return reply.header('content-type', 'audio/mpeg').header('cache-control', 'public, max-age=86400').send(silentMp3(250))
+  })
+
+  // The teacher's markup: word cards, story pictures and the clips of a story.
+  ctx.app.get('/resources/word_img/:name', async (req, reply) => {
+    const m = WORD_PICTURE.exec((req.params as { name: string }).name)
+    if (!m) return reply.code(404).send({ message: 'not found' })
+    return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').send(wordPicture(m[1]))
+  })
+  ctx.app.get('/resources/image/:name', async (req, reply) => {
+    const m = STORY_PICTURE.exec((req.params as { name: string }).name)
+    if (!m) return reply.code(404).send({ message: 'not found' })
+    return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').send(storyPicture(m[1]))
+  })
+  ctx.app.get('/resources/audio/:name', async (req, reply) => {
+    const name = (req.params as { name: string }).name
+    if (!/^clip-[1-3]\.ogg$/.test(name)) return reply.code(404).send({ message: 'not found' })
+    try {
+      const body = readFileSync(join(ctx.config.contentDir, 'listening', name))
+      return reply.header('content-type', 'audio/ogg').header('cache-control', 'public, max-age=3600').send(body)
+    } catch {
+      return reply.code(404).send({ message: 'not found' })
+    }
   })
 
   const api = ctx.api

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../context.js'
 import { Accounts, now, requireUser, type UserRow } from './auth.js'
+import { TalkStore } from '../chat/store.js'
 
 const ok = (data: unknown, msg = 'success') => ({ code: 200, msg, data })
 
@@ -24,6 +25,12 @@ function optional(ctx: ServerContext, sql: string, ...args: unknown[]): any {
 
 export function userRecord(ctx: ServerContext, u: UserRow) {
   const coins = optional(ctx, 'SELECT coins FROM home_user_state WHERE user_id = ?', String(u.id)) as { coins?: number } | undefined
+  // Today's talks and the days signed in a row, as the chat socket counts them.
+  let talks = { today: 0, streak: 0 }
+  try {
+    const store = new TalkStore(ctx.db)
+    talks = { today: store.talksToday(String(u.id)), streak: store.signStreak(String(u.id)) }
+  } catch { /* the talk tables are not there */ }
   return {
     id: u.id,
     nickname: u.nickname,
@@ -32,9 +39,9 @@ export function userRecord(ctx: ServerContext, u: UserRow) {
     grade: u.grade,
     study_period: u.study_period,
     user_coins: typeof coins?.coins === 'number' ? coins.coins : 0,
-    user_continuation_sign_in_days: 0,
+    user_continuation_sign_in_days: talks.streak,
     total_talks_number: 0,
-    today_talk_number: 0,
+    today_talk_number: talks.today,
     openid_app: u.openid_app,
   }
 }

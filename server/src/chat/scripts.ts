@@ -53,9 +53,9 @@ export function storyScript(scene: SceneInfo): ConversationScript {
     kind: 'story',
     opening: { say: `Welcome to ${title}! Look at the picture and say the word. <word>${w1}</word>`, expect: w1 },
     replies: [
-      { say: `Well done! What do you see in the picture?`, expect: `I see a ${w1}.` },
+      { say: `Well done! What do you see in the picture? <image>story-${scene.id}.svg</image>`, expect: `I see a ${w1}.` },
       { say: `Yes! Now, can you say this word too? <word>${w2}</word>`, expect: w2 },
-      { say: `Wonderful, we did it together. Thank you for your help!` },
+      { say: `Wonderful, we did it together. Listen to our song! <audio>clip-1.ogg</audio> Thank you for your help!` },
     ],
     ends: true,
   }

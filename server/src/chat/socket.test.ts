@@ -94,3 +94,17 @@ describe('scripts', () => {
     expect(plainText(say)).toBe('Look at the picture and say the word.')
   })
 })
+
+describe('the pictures and clips of the teacher\'s markup', () => {
+  it('serves word cards, story pictures and the story clip; other names are not found', async () => {
+    const word = await fetch(origin + '/resources/word_img/kitten.jpg')
+    expect(word.headers.get('content-type')).toContain('image/svg+xml')
+    expect(await word.text()).toContain('>kitten</text>')
+    expect((await fetch(origin + '/resources/image/story-101.svg')).status).toBe(200)
+    const clip = await fetch(origin + '/resources/audio/clip-1.ogg')
+    expect(clip.headers.get('content-type')).toBe('audio/ogg')
+    for (const bad of ['/resources/word_img/%3Cscript%3E.jpg', '/resources/image/..%2Fx.svg', '/resources/audio/clip-9.ogg']) {
+      expect((await fetch(origin + bad)).status).toBe(404)
+    }
+  })
+})

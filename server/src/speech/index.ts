@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
 import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ServerContext, ServerModule } from '../context.js'
+import type { ServerContext, ServerModule, WsAccept } from '../context.js'
 import { speechCredentials, verifySocketUrl, verifyTranslate, type SpeechCredentials, type Verdict } from './verify.js'
 import { VoicedMeter } from './voiced.js'
 import { applyFixed, buildResultXml, scoresFor, words } from './evaluation.js'
@@ -30,10 +30,16 @@ function closeSoon(ws: WebSocket, code = 1000): void {
   setTimeout(() => { try { ws.close(code) } catch { /* gone */ } }, 20)
 }
 
-/** A refused socket hears why, then closes (the upgrade has already happened). */
-function refuseSocket(ws: WebSocket, v: Exclude<Verdict, { ok: true }>): void {
-  sendJson(ws, { code: v.status === 403 ? 10403 : 10401, message: v.message })
-  closeSoon(ws, v.status === 403 ? 4403 : 4401)
+/** Checks a socket's signature before the handshake: a refused one gets its HTTP status, as the cloud answers. */
+function signedUpgrade(path: string, creds: SpeechCredentials): WsAccept {
+  return (req) => {
+    const v = verifySocketUrl(req.url ?? '', path, req.headers.host, creds)
+    return v.ok ? null : refusal(v)
+  }
+}
+
+function refusal(v: Exclude<Verdict, { ok: true }>) {
+  return { status: v.status, body: JSON.stringify({ code: v.status === 403 ? 10403 : 10401, message: v.message }) }
 }
 
 function parse(raw: unknown): any {
@@ -46,9 +52,7 @@ function limitLife(ws: WebSocket): void {
 }
 
 function dictation(ctx: ServerContext, creds: SpeechCredentials) {
-  return (ws: WebSocket, req: { url?: string; headers: { host?: string } }) => {
-    const v = verifySocketUrl(req.url ?? '', '/v2/iat', req.headers.host, creds)
-    if (!v.ok) { refuseSocket(ws, v); return }
+  return (ws: WebSocket) => {
     limitLife(ws)
     const id = sid('iat')
     const meter = new VoicedMeter()
@@ -141,9 +145,7 @@ function dictation(ctx: ServerContext, creds: SpeechCredentials) {
 }
 
 function evaluation(ctx: ServerContext, creds: SpeechCredentials) {
-  return (ws: WebSocket, req: { url?: string; headers: { host?: string } }) => {
-    const v = verifySocketUrl(req.url ?? '', '/v2/open-ise', req.headers.host, creds)
-    if (!v.ok) { refuseSocket(ws, v); return }
+  return (ws: WebSocket) => {
     limitLife(ws)
     const id = sid('ise')
     const meter = new VoicedMeter()
@@ -249,7 +251,7 @@ function translation(app: FastifyInstance, creds: SpeechCredentials): void {
 
 export const speechModule: ServerModule = (ctx) => {
   const creds = speechCredentials()
-  ctx.ws('/v2/iat', dictation(ctx, creds))
-  ctx.ws('/v2/open-ise', evaluation(ctx, creds))
+  ctx.ws('/v2/iat', dictation(ctx, creds), signedUpgrade('/v2/iat', creds))
+  ctx.ws('/v2/open-ise', evaluation(ctx, creds), signedUpgrade('/v2/open-ise', creds))
   translation(ctx.app, creds)
 }

@@ -41,6 +41,28 @@ const PHRASES: Record<string, string> = {
   'where are you going': '你要去哪里',
   'i am going to school': '我要去上学',
   'see you tomorrow': '明天见',
+  'hi i am dora': '嗨，我是朵拉',
+  "let's talk about your day": '我们来聊聊你的一天吧',
+  'football is great fun': '踢足球很好玩',
+  'who do you play football with': '你和谁一起踢足球',
+  'i play with my friends': '我和我的朋友们一起玩',
+  'friends make everything better': '有朋友，一切都更美好',
+  'what is your favourite food': '你最喜欢的食物是什么',
+  'what is your favorite food': '你最喜欢的食物是什么',
+  'my favourite food is pizza': '我最喜欢的食物是披萨',
+  'yummy': '好吃',
+  'i like pizza too': '我也喜欢披萨',
+  'what did you do at school today': '你今天在学校做了什么',
+  'i read a book about animals': '我读了一本关于动物的书',
+  'that sounds wonderful': '听起来真棒',
+  'which animal do you like best': '你最喜欢哪种动物',
+  'look at the picture and say the word': '看图说出这个单词',
+  'what do you see in the picture': '你在图片里看到了什么',
+  'now can you say this word too': '现在你也能说出这个单词吗',
+  'wonderful we did it together': '太棒了，我们一起完成了',
+  'listen to our song': '听听我们的歌',
+  'thank you for your help': '谢谢你的帮助',
+  'yes': '是的',
 }
 
 const WORDS: Record<string, string> = {
@@ -56,12 +78,38 @@ const WORDS: Record<string, string> = {
 
 const normal = (s: string) => s.toLowerCase().replace(/[’]/g, "'").replace(/[^a-z' ]+/g, ' ').replace(/\s+/g, ' ').trim()
 
+const CN_MARK: Record<string, string> = { '.': '。', '!': '！', '?': '？' }
+
+/** Word by word; words it does not know stay English, with spaces between them. */
+function byWord(n: string): string {
+  let out = ''
+  let lastLatin = false
+  for (const w of n.split(' ')) {
+    const known = w in WORDS
+    const t = known ? WORDS[w] : w
+    if (!t) continue
+    if (!known && lastLatin) out += ' '
+    out += t
+    lastLatin = !known
+  }
+  return out
+}
+
 export function toChinese(text: string): string {
-  const n = normal(text)
-  if (!n) return text
-  if (PHRASES[n]) return PHRASES[n]
-  const parts = n.split(' ').map((w) => (w in WORDS ? WORDS[w] : w))
-  return parts.join('').trim() || text
+  const whole = normal(text)
+  if (!whole) return text
+  if (PHRASES[whole]) return PHRASES[whole]
+  // Sentence by sentence, each with its own end mark.
+  const sentences = String(text).match(/[^.!?]+[.!?]*/g) ?? [String(text)]
+  const out = sentences.map((s) => {
+    const n = normal(s)
+    if (!n) return ''
+    const mark = CN_MARK[(/[.!?]+\s*$/.exec(s)?.[0].trim() ?? '').slice(-1)] ?? ''
+    const welcome = /^\s*welcome to (.+?)[.!?]*\s*$/i.exec(s)
+    if (welcome) return '欢迎来到' + welcome[1].trim() + mark
+    return (PHRASES[n] ?? byWord(n)) + mark
+  }).join('')
+  return out || text
 }
 
 const REVERSE: Record<string, string> = Object.fromEntries(Object.entries(PHRASES).map(([en, cn]) => [cn, en]))

@@ -58,6 +58,20 @@ function talk(url: string, send: (ws: WebSocket) => void): Promise<Talk> {
   })
 }
 
+/** An upgrade the stand-in refuses: the HTTP status and body it answers with; no socket opens. */
+function refusedUpgrade(url: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url)
+    ws.on('open', () => { ws.close(); reject(new Error('the socket opened')) })
+    ws.on('unexpected-response', (_req, res) => {
+      let body = ''
+      res.on('data', (c: Buffer) => { body += c })
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+    })
+    ws.on('error', () => { /* reported through unexpected-response */ })
+  })
+}
+
 function dictate(url: string, audio: string[]) {
   return talk(url, (ws) => {
     ws.send(JSON.stringify({ common: { app_id: creds.appId }, business: { language: 'en_us', domain: 'iat', accent: 'mandarin', vad_eos: 30000 }, data: { status: 0, format: 'audio/L16;rate=16000', encoding: 'raw' } }))
@@ -102,14 +116,15 @@ describe('dictation', () => {
   })
 
   it.each([
-    ['a wrong secret', () => socketUrl('/v2/iat', { secret: 'Wrong'.padEnd(32, 'x') }), 4401],
-    ['a date six minutes old', () => socketUrl('/v2/iat', { date: new Date(Date.now() - 6 * 60_000) }), 4403],
-    ['the evaluation signature', () => socketUrl('/v2/open-ise').replace('/v2/open-ise', '/v2/iat'), 4401],
-    ['no signature', () => `ws://${host}/v2/iat`, 4401],
-  ])('refuses %s', async (_name, url, code) => {
-    const r = await dictate(url(), frames)
-    expect(r.closeCode).toBe(code)
-    expect(r.messages[0].code).toBe(code === 4403 ? 10403 : 10401)
+    ['a wrong secret', () => socketUrl('/v2/iat', { secret: 'Wrong'.padEnd(32, 'x') }), 401],
+    ['a date six minutes old', () => socketUrl('/v2/iat', { date: new Date(Date.now() - 6 * 60_000) }), 403],
+    ['the evaluation signature', () => socketUrl('/v2/open-ise').replace('/v2/open-ise', '/v2/iat'), 401],
+    ['the dictation signature on evaluation', () => socketUrl('/v2/iat').replace('/v2/iat', '/v2/open-ise'), 401],
+    ['no signature', () => `ws://${host}/v2/iat`, 401],
+  ])('refuses %s at the handshake', async (_name, url, status) => {
+    const r = await refusedUpgrade(url())
+    expect(r.status).toBe(status)
+    expect(JSON.parse(r.body).code).toBe(status === 403 ? 10403 : 10401)
   })
 })
 
@@ -179,7 +194,12 @@ describe('translation', () => {
     const r = await translate('Good morning!')
     expect(r.status).toBe(200)
     expect(((await r.json()) as any).data.result.trans_result).toEqual({ dst: '早上好', src: 'Good morning!' })
-    expect(((await (await translate('I like apples')).json()) as any).data.result.trans_result.dst).toBe('我喜欢苹果')
+    const dst = async (t: string) => ((await (await translate(t)).json()) as any).data.result.trans_result.dst
+    expect(await dst('I like apples')).toBe('我喜欢苹果')
+    // Sentence by sentence with their marks; unknown words stay apart.
+    expect(await dst('Football is great fun! Who do you play football with?')).toBe('踢足球很好玩！你和谁一起踢足球？')
+    expect(await dst('I like green dinosaurs and tigers.')).toBe('我喜欢绿色dinosaurs和tigers。')
+    expect(await dst('I see purple dinosaurs.')).toBe('我see purple dinosaurs。')
   })
 
   it('refuses a changed body and an old date', async () => {

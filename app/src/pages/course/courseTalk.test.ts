@@ -111,4 +111,14 @@ describe('course conversation page', () => {
     expect(t.getCurrentPages().map((p) => p.options.step_id ?? p.route)).toEqual(['pages/course/course-detail', '1'])
     expect(sessionState.isOpenSession).toBe(false)
   })
+
+  it('hiding the page pauses the introduction clip', async () => {
+    steps = [talkStep(1, 'audio')]
+    const { w, hook } = open({ step_id: '1', character_id: 'leo', lesson_id: '3' })
+    await flushPromises()
+    const el = w.get('[data-test="intro-audio"]').element as HTMLAudioElement
+    const pause = vi.spyOn(el, 'pause')
+    hook('onHide')
+    expect(pause).toHaveBeenCalled()
+  })
 })

@@ -19,9 +19,32 @@ function session(): MediaSession | undefined {
 function setMetadata(info: MediaInfo | null): void {
   const s = session()
   if (!s || typeof MediaMetadata === 'undefined') return
-  s.metadata = info
-    ? new MediaMetadata({ title: info.songName, artist: info.artistsName, artwork: info.picUrl ? [{ src: info.picUrl }] : [] })
-    : null
+  try {
+    s.metadata = info
+      ? new MediaMetadata({ title: info.songName, artist: info.artistsName, artwork: info.picUrl ? [{ src: info.picUrl }] : [] })
+      : null
+  } catch { /* a picture address the browser refuses: the controls keep what they showed */ }
+}
+
+/** The playing state the system's media controls show. */
+export function setPlaybackState(state: 'playing' | 'paused' | 'none'): void {
+  const s = session()
+  if (!s) return
+  try { s.playbackState = state } catch { /* not supported */ }
+}
+
+/** Lets the system's media controls play, pause and stop the background player. */
+export function bindMediaControls(h: { play(): void; pause(): void; stop(): void }): void {
+  const s = session()
+  if (!s || typeof s.setActionHandler !== 'function') return
+  const bind = (action: MediaSessionAction, fn: () => void) => {
+    try {
+      s.setActionHandler(action, () => { try { fn() } catch (e) { console.error(e) } })
+    } catch { /* action not supported here */ }
+  }
+  bind('play', h.play)
+  bind('pause', h.pause)
+  bind('stop', h.stop)
 }
 
 /** Shows what the background player is playing in the system's media controls. */

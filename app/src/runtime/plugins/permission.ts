@@ -92,6 +92,8 @@ function statusBarHeight(): number {
 /** The overlay: built at once, shown by `show`, closed for good by `hide` or a tap. */
 export class permissionMsg {
   readonly view: HTMLDivElement | null
+  /** The white card: the part that slides, by its own height, so it shows from the first frames. */
+  private card: HTMLDivElement | null = null
   private readonly onTap: (r: { res: boolean; types: string }) => void
   private closed = false
 
@@ -119,6 +121,7 @@ export class permissionMsg {
     c.textContent = content
     card.append(t, c)
     view.append(card)
+    this.card = card
     view.addEventListener('click', () => {
       if (this.closed) return
       try { this.onTap({ res: false, types: 'cancel' }) } catch (e) { console.error(e) }
@@ -132,7 +135,7 @@ export class permissionMsg {
     if (!v || this.closed) return
     if (!v.isConnected) document.body.appendChild(v)
     v.style.display = 'block'
-    v.animate?.([{ transform: 'translateY(-100%)', opacity: 0 }, { transform: 'none', opacity: 1 }], { duration: 1000, easing: 'ease-out' })
+    try { this.card?.animate?.([{ transform: 'translateY(-100%)', opacity: 0 }, { transform: 'none', opacity: 1 }], { duration: 1000, easing: 'ease-out' }) } catch { /* no animation */ }
   }
 
   hide(): void {
@@ -140,7 +143,7 @@ export class permissionMsg {
     if (!v || this.closed) return
     this.closed = true
     v.style.pointerEvents = 'none'
-    try { v.animate?.([{ opacity: 1 }, { transform: 'translateY(-100%)', opacity: 0 }], { duration: 300, easing: 'ease-in' }) } catch { /* no animation */ }
+    try { this.card?.animate?.([{ opacity: 1 }, { transform: 'translateY(-100%)', opacity: 0 }], { duration: 300, easing: 'ease-in', fill: 'forwards' }) } catch { /* no animation */ }
     setTimeout(() => { v.style.display = 'none'; v.remove() }, 300)
   }
 }
