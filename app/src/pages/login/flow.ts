@@ -4,6 +4,7 @@ import { rt } from '@/runtime'
 import api from '@/api'
 import util from '@/utils/util'
 import type { Query } from '@/runtime/types'
+import { safeRoute } from '@/pages'
 
 export const READING_TAB = '/pages/spoken/spoken'
 export const COURSE_TAB = '/pages/course/course'
@@ -27,9 +28,10 @@ export function resolvePath(path: string): string {
   return path === 'course' ? COURSE_TAB : path
 }
 
-/** The address to lead to after a login with a page to return to. */
+/** The address to lead to after a login with a page to return to; only a registered in-app route, else the reading tab. */
 export function returnTarget(path: string, options: Query | Record<string, unknown>): string {
-  return resolvePath(path) + conversationSuffix(options)
+  const target = safeRoute(resolvePath(path))
+  return target ? target + conversationSuffix(options) : READING_TAB
 }
 
 export function storeToken(token: string): void {
