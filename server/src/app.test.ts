@@ -1,37 +1,28 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildServer, redactUrl, type StandIn } from './app.js'
+import { buildServer, redactUrl } from './app.js'
+import { useStandIn } from './testing.js'
 
 describe('stand-in bootstrap', () => {
-  let s: StandIn
-  let origin: string
-  const dir = mkdtempSync(join(tmpdir(), 'mirelo-test-'))
-  beforeAll(async () => {
-    s = await buildServer({ port: 0, dataDir: dir, control: true, serveApp: false })
-    origin = await s.listen()
-  })
-  afterAll(async () => {
-    await s.close()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  const stand = useStandIn('test', { listen: true })
 
   it('forces the next replies of an API path, then lets it through', async () => {
-    await fetch(`${origin}/__control/force`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/nothing_here', status: 401, body: { code: 3 }, times: 2 }) })
-    const a = await fetch(`${origin}/api/nothing_here`)
-    const b = await fetch(`${origin}/api/nothing_here?x=1`)
-    const c = await fetch(`${origin}/api/nothing_here`)
+    await fetch(`${stand.origin}/__control/force`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/nothing_here', status: 401, body: { code: 3 }, times: 2 }) })
+    const a = await fetch(`${stand.origin}/api/nothing_here`)
+    const b = await fetch(`${stand.origin}/api/nothing_here?x=1`)
+    const c = await fetch(`${stand.origin}/api/nothing_here`)
     expect([a.status, b.status, c.status]).toEqual([401, 401, 404])
     expect(await a.json()).toEqual({ code: 3 })
   })
 
   it('queues values by kind and records posted bodies', async () => {
-    s.control.pushNext('transcript', 'hello')
-    expect(s.control.takeNext('transcript')).toBe('hello')
-    expect(s.control.takeNext('transcript')).toBeUndefined()
-    await fetch(`${origin}/api/some_post`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ a: 1 }) })
-    const r = await (await fetch(`${origin}/__control/posts?path=/some_post`)).json() as { bodies: unknown[] }
+    stand.s.control.pushNext('transcript', 'hello')
+    expect(stand.s.control.takeNext('transcript')).toBe('hello')
+    expect(stand.s.control.takeNext('transcript')).toBeUndefined()
+    await fetch(`${stand.origin}/api/some_post`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ a: 1 }) })
+    const r = await (await fetch(`${stand.origin}/__control/posts?path=/some_post`)).json() as { bodies: unknown[] }
     expect(r.bodies).toEqual([{ a: 1 }])
   })
 

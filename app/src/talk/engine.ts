@@ -1074,18 +1074,22 @@ export class TalkEngine {
     this.startPageSound(src, () => done?.())
   }
 
+  /** Stops an entry's voice and gives the speak button back. */
+  private stopEntryVoice(entry: MessageItem): void {
+    this.stopPagePlayer()
+    entry.sayIng = false
+    this.vm.sendBut = true
+    this.vm.sayIng = false
+    this.d.session.audioStatus = 0
+  }
+
   /** Plays an AI text in the character's voice, or stops it. */
   async playQA(text: string, key: number): Promise<void> {
     const vm = this.vm
-    const s = this.d.session
     const entry = this.byKey(key)
     if (!entry) return
     if (entry.sayIng) {
-      this.stopPagePlayer()
-      entry.sayIng = false
-      vm.sendBut = true
-      vm.sayIng = false
-      s.audioStatus = 0
+      this.stopEntryVoice(entry)
       return
     }
     this.clearSaying()
@@ -1114,15 +1118,10 @@ export class TalkEngine {
   /** The child's own recording: the upload, or the local file before it. */
   playAudio(key: number): void {
     const vm = this.vm
-    const s = this.d.session
     const entry = this.byKey(key)
     if (!entry || vm.openSay === 1) return
     if (entry.sayIng) {
-      this.stopPagePlayer()
-      entry.sayIng = false
-      vm.sendBut = true
-      vm.sayIng = false
-      s.audioStatus = 0
+      this.stopEntryVoice(entry)
       return
     }
     const src = entry.audio || (entry.tempFilePath ? this.d.fileUrl(entry.tempFilePath) : '')

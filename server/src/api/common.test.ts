@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer, type StandIn } from '../app.js'
+import { describe, expect, it } from 'vitest'
+import { useStandIn } from '../testing.js'
 
 describe('version record and server variables', () => {
-  let s: StandIn
-  const dir = mkdtempSync(join(tmpdir(), 'mirelo-common-'))
-  const get = async (url: string) => (await s.app.inject({ method: 'GET', url })).json()
-  const setVar = (key: string, value: string) => s.app.inject({ method: 'POST', url: '/__control/variables', payload: { key, value } })
-
-  beforeAll(async () => {
-    s = await buildServer({ port: 0, dataDir: dir, control: true, serveApp: false })
-  })
-  afterAll(async () => {
-    await s.close()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  const stand = useStandIn('common')
+  const get = async (url: string) => (await stand.s.app.inject({ method: 'GET', url })).json()
+  const setVar = (key: string, value: string) => stand.s.app.inject({ method: 'POST', url: '/__control/variables', payload: { key, value } })
 
   it('gives the demo release, whose build number the control surface can raise', async () => {
     const a = await get('/api/version?platform=android')
@@ -24,7 +12,7 @@ describe('version record and server variables', () => {
     expect(typeof a.data.message).toBe('string')
     await setVar('version_code', '428')
     expect((await get('/api/version?platform=sorvik')).data).toMatchObject({ version_code: 428, platform: 'sorvik' })
-    await s.app.inject({ method: 'POST', url: '/__control/reset' })
+    await stand.s.app.inject({ method: 'POST', url: '/__control/reset' })
     expect((await get('/api/version')).data.version_code).toBe(427)
   })
 

@@ -1,34 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer, type StandIn } from '../app.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useStandIn } from '../testing.js'
 import { Accounts } from './auth.js'
 import { ShareCredentials, habitPatch, shareTarget } from './components.js'
 
 describe('component routes', () => {
-  let s: StandIn
-  let origin: string
+  const stand = useStandIn('comp', { listen: true })
   let auth: Record<string, string>
-  const dir = mkdtempSync(join(tmpdir(), 'mirelo-comp-'))
 
   beforeAll(async () => {
-    s = await buildServer({ port: 0, dataDir: dir, control: true, serveApp: false })
-    origin = await s.listen()
-    const id = Number(s.db.prepare('INSERT INTO users (created_at) VALUES (?)').run(0).lastInsertRowid)
-    auth = { authorization: `Bearer ${new Accounts(s.db).issueToken(id).token}`, 'content-type': 'application/json' }
-  })
-  afterAll(async () => {
-    await s.close()
-    rmSync(dir, { recursive: true, force: true })
+    const id = Number(stand.s.db.prepare('INSERT INTO users (created_at) VALUES (?)').run(0).lastInsertRowid)
+    auth = { authorization: `Bearer ${new Accounts(stand.s.db).issueToken(id).token}`, 'content-type': 'application/json' }
   })
 
   const get = async (path: string, headers: Record<string, string> = auth) => {
-    const r = await fetch(origin + '/api' + path, { headers })
+    const r = await fetch(stand.origin + '/api' + path, { headers })
     return { status: r.status, body: await r.json() as any }
   }
   const post = async (path: string, body: unknown) => {
-    const r = await fetch(origin + '/api' + path, { method: 'POST', headers: auth, body: JSON.stringify(body) })
+    const r = await fetch(stand.origin + '/api' + path, { method: 'POST', headers: auth, body: JSON.stringify(body) })
     return { status: r.status, body: await r.json() as any }
   }
 
@@ -56,7 +45,7 @@ describe('component routes', () => {
     const r = (await get('/check_reminder')).body.data
     expect(r.is_reminded).toBe(1)
     expect(r.teacher_wx_url).toMatch(/^https:/)
-    expect((await fetch(origin + '/component-media/..%2Fcomponents.json')).status).toBe(404)
+    expect((await fetch(stand.origin + '/component-media/..%2Fcomponents.json')).status).toBe(404)
   })
 
   it('issues a share credential that opens only the report it was issued for', async () => {

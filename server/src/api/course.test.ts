@@ -1,38 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer, type StandIn } from '../app.js'
+import { describe, expect, it } from 'vitest'
+import { useStandIn } from '../testing.js'
 import { courseScript } from './course.js'
 
 describe('older course flow routes', () => {
-  let s: StandIn
-  const dir = mkdtempSync(join(tmpdir(), 'mirelo-course-'))
-  beforeAll(async () => {
-    s = await buildServer({ port: 0, dataDir: dir, control: true, serveApp: false })
-    await s.app.ready()
-  })
-  afterAll(async () => {
-    await s.close()
-    rmSync(dir, { recursive: true, force: true })
-  })
-  beforeEach(async () => {
-    await s.app.inject({ method: 'POST', url: '/__control/reset' })
-  })
-
-  const call = async (method: 'GET' | 'POST', url: string, opts: { token?: string; body?: unknown } = {}) => {
-    const r = await s.app.inject({
-      method, url: '/api' + url,
-      headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {},
-      ...(opts.body !== undefined ? { payload: opts.body as object } : {}),
-    })
-    return { status: r.statusCode, body: r.json() as any }
-  }
-  async function login(phone = '13900000077'): Promise<string> {
-    await call('POST', `/send_sms_code?phone=${phone}`)
-    const code = s.control.sms.get(phone)!
-    return (await call('POST', `/mobile_login?phone=${phone}&code=${code}`)).body.data.token
-  }
+  const stand = useStandIn('course', { reset: true })
+  const { call } = stand
+  const login = (phone = '13900000077') => stand.login(phone)
 
   it('lists a lesson\'s steps with every introduction kind and a web game, media on this origin', async () => {
     const token = await login()
@@ -48,10 +21,10 @@ describe('older course flow routes', () => {
     expect(steps[3].resource[0].game_url).toMatch(/\/hosted\/game\/index\.html\?game=bubbles&level=1$/)
     expect(steps[4].resource[0].intro_file).toBe('')
 
-    const clip = await s.app.inject({ method: 'GET', url: '/resources/course/hello-song.ogg', headers: { range: 'bytes=0-9' } })
+    const clip = await stand.s.app.inject({ method: 'GET', url: '/resources/course/hello-song.ogg', headers: { range: 'bytes=0-9' } })
     expect([clip.statusCode, clip.headers['content-type'], clip.rawPayload.length]).toEqual([206, 'audio/ogg', 10])
-    expect((await s.app.inject({ method: 'GET', url: '/resources/listening/clip-1.ogg' })).statusCode).toBe(200)
-    expect((await s.app.inject({ method: 'GET', url: '/resources/course/..%2Flessons.json' })).statusCode).toBe(404)
+    expect((await stand.s.app.inject({ method: 'GET', url: '/resources/listening/clip-1.ogg' })).statusCode).toBe(200)
+    expect((await stand.s.app.inject({ method: 'GET', url: '/resources/course/..%2Flessons.json' })).statusCode).toBe(404)
   })
 
   it('refuses bad lessons and steps; marks a posted step done for its user', async () => {

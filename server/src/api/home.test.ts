@@ -1,37 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer, type StandIn } from '../app.js'
+import { describe, expect, it } from 'vitest'
+import { useStandIn } from '../testing.js'
 
 describe('home and character routes', () => {
-  let s: StandIn
-  const dir = mkdtempSync(join(tmpdir(), 'mirelo-home-'))
-  beforeAll(async () => {
-    s = await buildServer({ port: 0, dataDir: dir, control: true, serveApp: false })
-    await s.app.ready()
-  })
-  afterAll(async () => {
-    await s.close()
-    rmSync(dir, { recursive: true, force: true })
-  })
-  beforeEach(async () => {
-    await s.app.inject({ method: 'POST', url: '/__control/reset' })
-  })
-
-  const call = async (method: 'GET' | 'POST', url: string, opts: { token?: string; body?: unknown } = {}) => {
-    const r = await s.app.inject({
-      method, url: '/api' + url,
-      headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {},
-      ...(opts.body !== undefined ? { payload: opts.body as object } : {}),
-    })
-    return { status: r.statusCode, body: r.json() as any }
-  }
-  async function login(phone = '13900000001'): Promise<string> {
-    await call('POST', `/send_sms_code?phone=${phone}`)
-    const code = s.control.sms.get(phone)!
-    return (await call('POST', `/mobile_login?phone=${phone}&code=${code}`)).body.data.token
-  }
+  const stand = useStandIn('home', { reset: true })
+  const { call } = stand
+  const login = (phone = '13900000001') => stand.login(phone)
   const skinsOf = async (token: string | undefined, id: string) =>
     (await call('GET', '/character_skin', { token })).body.data.find((c: any) => c.character_id === id)
 
@@ -71,7 +44,7 @@ describe('home and character routes', () => {
 
   it('lets a balance equal to the price pay, and unlocks a character with its skins', async () => {
     const token = await login()
-    s.db.prepare('UPDATE home_user_state SET coins = 200 WHERE user_id = (SELECT CAST(id AS TEXT) FROM users WHERE phone = ?)').run('13900000001')
+    stand.s.db.prepare('UPDATE home_user_state SET coins = 200 WHERE user_id = (SELECT CAST(id AS TEXT) FROM users WHERE phone = ?)').run('13900000001')
     expect((await call('POST', '/switch_skin', { token, body: { skin_id: 31 } })).status).toBe(403)
     expect((await call('POST', '/character_skin_buy', { token, body: { item_type: 1, item_id: 'mia' } })).status).toBe(200)
     const mia = await skinsOf(token, 'mia')
@@ -106,13 +79,13 @@ describe('home and character routes', () => {
   })
 
   it('serves the demo media by plain names only', async () => {
-    const ok = await s.app.inject({ method: 'GET', url: '/resources/characters/dora-avatar.svg' })
+    const ok = await stand.s.app.inject({ method: 'GET', url: '/resources/characters/dora-avatar.svg' })
     expect(ok.statusCode).toBe(200)
     expect(ok.headers['content-type']).toContain('image/svg+xml')
-    const audio = await s.app.inject({ method: 'GET', url: '/resources/characters/dora-greeting.ogg' })
+    const audio = await stand.s.app.inject({ method: 'GET', url: '/resources/characters/dora-greeting.ogg' })
     expect(audio.headers['content-type']).toBe('audio/ogg')
     for (const bad of ['..%2Fcatalogue.json', '%2E%2E%2F..%2Fpackage.json', 'catalogue.json', 'nothing.svg']) {
-      expect((await s.app.inject({ method: 'GET', url: '/resources/characters/' + bad })).statusCode).toBe(404)
+      expect((await stand.s.app.inject({ method: 'GET', url: '/resources/characters/' + bad })).statusCode).toBe(404)
     }
   })
 })

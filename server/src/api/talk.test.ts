@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer, type StandIn } from '../app.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useStandIn } from '../testing.js'
 import { Accounts } from './auth.js'
 import { DICT_CLIENT_ID, DICT_CLIENT_SECRET } from '../dictionary/index.js'
 
-let server: StandIn
-let origin: string
+const stand = useStandIn('talk', { listen: true })
 let auth: string
-const dir = mkdtempSync(join(tmpdir(), 'mirelo-talk-'))
 
 beforeAll(async () => {
-  server = await buildServer({ port: 0, dataDir: dir, control: true, serveApp: false })
-  origin = await server.listen()
-  const a = new Accounts(server.db)
+  const a = new Accounts(stand.s.db)
   auth = 'Bearer ' + a.issueToken(a.userForPhone('13800000002').id).token
-})
-afterAll(async () => {
-  await server.close()
-  rmSync(dir, { recursive: true, force: true })
 })
 
 const api = async (path: string, body?: unknown, headers: Record<string, string> = { authorization: auth }) => {
-  const r = await fetch(origin + '/api' + path, body === undefined ? { headers } : { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const r = await fetch(stand.origin + '/api' + path, body === undefined ? { headers } : { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(body) })
   return { status: r.status, body: await r.json() as any }
 }
 
@@ -41,7 +30,7 @@ describe('talk routes', () => {
     const body = { session_id: 'S'.repeat(32), message_id: 'm'.repeat(16), message: 'Hi', type: 1, speech_name: '/audio/a.wav', accuracy_score: 70, fluency_score: 80, integrity_score: 90, standard_score: 80, total_score: 81, score_detail: '{}' }
     expect((await api('/add_score', body)).body.code).toBe(200)
     expect((await api('/add_score', { message: 'x' })).status).toBe(422)
-    const posts = await fetch(origin + '/__control/posts?path=/add_score').then((r) => r.json()) as { bodies: unknown[] }
+    const posts = await fetch(stand.origin + '/__control/posts?path=/add_score').then((r) => r.json()) as { bodies: unknown[] }
     expect(posts.bodies[0]).toEqual(body)
   })
 
@@ -54,7 +43,7 @@ describe('talk routes', () => {
     expect([bytes[0], bytes[1]]).toEqual([0xff, 0xfb])
     const s = await api('/app/suggest_answer', { question: 'Football is great fun! Who do you play football with?', answer: '', character_id: 'dora' })
     expect(s.body.data.text).toBe('I play with my friends.')
-    const t = await fetch(origin + '/api/sync_word_translate?word=apple').then((r) => r.json()) as any
+    const t = await fetch(stand.origin + '/api/sync_word_translate?word=apple').then((r) => r.json()) as any
     expect(t.data).toMatchObject({ label: '必会', example_sentence: [{ en: 'I eat an apple every day.' }] })
   })
 })
@@ -62,10 +51,10 @@ describe('talk routes', () => {
 describe('dictionary service', () => {
   const tokenUrl = `/dict/oauth/2.0/token?grant_type=client_credentials&client_id=${DICT_CLIENT_ID}&client_secret=${DICT_CLIENT_SECRET}`
   it('issues a token for the demo client (no body) and looks a word up with its dictionary data', async () => {
-    const bad = await fetch(origin + '/dict/oauth/2.0/token?grant_type=client_credentials&client_id=x&client_secret=y', { method: 'POST', headers: { 'Content-Type': 'application/json' } })
+    const bad = await fetch(stand.origin + '/dict/oauth/2.0/token?grant_type=client_credentials&client_id=x&client_secret=y', { method: 'POST', headers: { 'Content-Type': 'application/json' } })
     expect(bad.status).toBe(401)
-    const t = await fetch(origin + tokenUrl, { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'application/json' } }).then((r) => r.json()) as any
-    const look = (q: string, token = t.access_token) => fetch(`${origin}/dict/rpc/2.0/mt/texttrans-with-dict/v1?access_token=${token}`, {
+    const t = await fetch(stand.origin + tokenUrl, { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'application/json' } }).then((r) => r.json()) as any
+    const look = (q: string, token = t.access_token) => fetch(`${stand.origin}/dict/rpc/2.0/mt/texttrans-with-dict/v1?access_token=${token}`, {
       method: 'POST', headers: { 'Content-Type': 'application/json;charset=utf-8' }, body: JSON.stringify({ q, from: 'en', to: 'zh' }),
     }).then((r) => r.json()) as Promise<any>
     const r = await look('kitten')

@@ -1,30 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { buildServer, type StandIn } from '../app.js'
+import { useStandIn } from '../testing.js'
 import { Accounts } from '../api/auth.js'
 import { plainText, textPieces } from './scripts.js'
 
-let server: StandIn
-let origin: string
+const stand = useStandIn('chat', { listen: true })
 let token: string
-const dir = mkdtempSync(join(tmpdir(), 'mirelo-chat-'))
 
 beforeAll(async () => {
-  server = await buildServer({ port: 0, dataDir: dir, control: true, serveApp: false })
-  origin = await server.listen()
-  const a = new Accounts(server.db)
+  const a = new Accounts(stand.s.db)
   const u = a.userForPhone('13800000001')
   token = a.issueToken(u.id).token
 })
-afterAll(async () => {
-  await server.close()
-  rmSync(dir, { recursive: true, force: true })
-})
 
-const ws = (path: string) => origin.replace('http', 'ws') + path
+const ws = (path: string) => stand.origin.replace('http', 'ws') + path
 
 /** Opens a chat socket and gathers its frames until `until` says so. */
 function converse(query: string, send: string[], until: (texts: string[]) => boolean, session = 'S'.repeat(32)): Promise<{ texts: string[]; binaries: number; closeCode?: number }> {
@@ -51,18 +40,18 @@ describe('chat socket', () => {
   })
 
   it('answers a free talk utterance with text pieces, voice and [end], and ignores heartbeats', async () => {
-    await server.control.runReset()
+    await stand.s.control.runReset()
     const r = await converse(`character_id=dora&token=${token}&buildnumber=427`, ['[heartbeat]pong', '[message_id=abcdefghij123456]Hello, I like football.'], (t) => t.includes('[end]'))
     const text = r.texts.slice(0, r.texts.indexOf('[end]')).join('')
     expect(text).toBe('Football is great fun! Who do you play football with?')
     expect(r.binaries).toBeGreaterThan(0)
     expect(r.texts).not.toContain('[heartbeat]pong')
-    expect(server.control.postsFor('/ws/message')).toEqual([{ session_id: 'S'.repeat(32), message_id: 'abcdefghij123456', text: 'Hello, I like football.' }])
+    expect(stand.s.control.postsFor('/ws/message')).toEqual([{ session_id: 'S'.repeat(32), message_id: 'abcdefghij123456', text: 'Hello, I like football.' }])
   })
 
   it('speaks first in a story, asks for a word, and plays queued replies with their faults', async () => {
-    await server.control.runReset()
-    server.control.pushNext('reply', { text: 'Bye now!', voice: false, rewards: ['daily_talk'], endSession: true })
+    await stand.s.control.runReset()
+    stand.s.control.pushNext('reply', { text: 'Bye now!', voice: false, rewards: ['daily_talk'], endSession: true })
     const first = await converse(`character_id=dora&token=${token}&scene_id=101&buildnumber=427`, [], (t) => t.includes('[end]'))
     expect(first.texts.join('')).toContain('<word>kitten</word>')
     const r = await converse(`character_id=dora&token=${token}&scene_id=101&buildnumber=427`, ['[message_id=abcdefghij123457]kitten'], (t) => t.includes('[end_session]'))
@@ -74,7 +63,7 @@ describe('chat socket', () => {
 
 describe('a chat socket that never opens', () => {
   it('the next upgrade is left unanswered; the one after opens', async () => {
-    server.control.pushNext('chat-never-open', true)
+    stand.s.control.pushNext('chat-never-open', true)
     const held = new WebSocket(ws(`/ws/${'H'.repeat(32)}?platform=app&character_id=dora&token=${token}`))
     let opened = false
     held.on('open', () => { opened = true })
@@ -97,14 +86,14 @@ describe('scripts', () => {
 
 describe('the pictures and clips of the teacher\'s markup', () => {
   it('serves word cards, story pictures and the story clip; other names are not found', async () => {
-    const word = await fetch(origin + '/resources/word_img/kitten.jpg')
+    const word = await fetch(stand.origin + '/resources/word_img/kitten.jpg')
     expect(word.headers.get('content-type')).toContain('image/svg+xml')
     expect(await word.text()).toContain('>kitten</text>')
-    expect((await fetch(origin + '/resources/image/story-101.svg')).status).toBe(200)
-    const clip = await fetch(origin + '/resources/audio/clip-1.ogg')
+    expect((await fetch(stand.origin + '/resources/image/story-101.svg')).status).toBe(200)
+    const clip = await fetch(stand.origin + '/resources/audio/clip-1.ogg')
     expect(clip.headers.get('content-type')).toBe('audio/ogg')
     for (const bad of ['/resources/word_img/%3Cscript%3E.jpg', '/resources/image/..%2Fx.svg', '/resources/audio/clip-9.ogg']) {
-      expect((await fetch(origin + bad)).status).toBe(404)
+      expect((await fetch(stand.origin + bad)).status).toBe(404)
     }
   })
 })

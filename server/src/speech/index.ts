@@ -30,6 +30,12 @@ function closeSoon(ws: WebSocket, code = 1000): void {
   setTimeout(() => { try { ws.close(code) } catch { /* gone */ } }, 20)
 }
 
+/** The socket's last answer: sent, then the socket closes. */
+function sendLast(ws: WebSocket, o: unknown): void {
+  sendJson(ws, o)
+  closeSoon(ws)
+}
+
 /** Checks a socket's signature before the handshake: a refused one gets its HTTP status, as the cloud answers. */
 function signedUpgrade(path: string, creds: SpeechCredentials): WsAccept {
   return (req) => {
@@ -71,15 +77,13 @@ function dictation(ctx: ServerContext, creds: SpeechCredentials) {
     }
     const end10165 = () => {
       done = true
-      sendJson(ws, { code: 10165, message: 'the session has ended', sid: id })
-      closeSoon(ws)
+      sendLast(ws, { code: 10165, message: 'the session has ended', sid: id })
     }
     const final = () => {
       done = true
       const silent = meter.voicedMs < SILENCE_MS
       const rest = silent ? [] : piecesOf(revealed, pieces.length)
-      sendJson(ws, { code: 0, message: 'success', sid: id, data: { status: 2, result: { sn: revealed + 1, ls: true, bg: 0, ed: 0, ws: rest } } })
-      closeSoon(ws)
+      sendLast(ws, { code: 0, message: 'success', sid: id, data: { status: 2, result: { sn: revealed + 1, ls: true, bg: 0, ed: 0, ws: rest } } })
     }
 
     ws.on('message', (raw) => {
@@ -94,14 +98,12 @@ function dictation(ctx: ServerContext, creds: SpeechCredentials) {
         if (!started) {
           if (data.status !== 0 || !f.common || !f.business) {
             done = true
-            sendJson(ws, { code: 10160, message: 'the first frame carries common, business and data', sid: id })
-            closeSoon(ws)
+            sendLast(ws, { code: 10160, message: 'the first frame carries common, business and data', sid: id })
             return
           }
           if (f.common.app_id !== creds.appId) {
             done = true
-            sendJson(ws, { code: 10313, message: 'invalid app_id', sid: id })
-            closeSoon(ws)
+            sendLast(ws, { code: 10313, message: 'invalid app_id', sid: id })
             return
           }
           started = true
@@ -116,8 +118,7 @@ function dictation(ctx: ServerContext, creds: SpeechCredentials) {
         if (data.status === 1 || (data.status === 0 && data.audio)) {
           if (fault?.kind === 'error') {
             done = true
-            sendJson(ws, { code: fault.code, message: 'dictation failed (forced)', sid: id })
-            closeSoon(ws)
+            sendLast(ws, { code: fault.code, message: 'dictation failed (forced)', sid: id })
             return
           }
           if (fault?.kind === 'drop') { done = true; ws.terminate(); return }
@@ -132,8 +133,7 @@ function dictation(ctx: ServerContext, creds: SpeechCredentials) {
           }
           else if (fault?.kind === 'error') {
             done = true
-            sendJson(ws, { code: fault.code, message: 'dictation failed (forced)', sid: id })
-            closeSoon(ws)
+            sendLast(ws, { code: fault.code, message: 'dictation failed (forced)', sid: id })
           } else if (fault?.kind === 'drop') { done = true; ws.terminate() }
           else final()
         }
@@ -164,14 +164,12 @@ function evaluation(ctx: ServerContext, creds: SpeechCredentials) {
           const b = f.business
           if (!f.common || !b || b.cmd !== 'ssb' || typeof b.text !== 'string') {
             done = true
-            sendJson(ws, { code: 10160, message: 'the first frame carries common and business with the text', sid: id })
-            closeSoon(ws)
+            sendLast(ws, { code: 10160, message: 'the first frame carries common and business with the text', sid: id })
             return
           }
           if (f.common.app_id !== creds.appId) {
             done = true
-            sendJson(ws, { code: 10313, message: 'invalid app_id', sid: id })
-            closeSoon(ws)
+            sendLast(ws, { code: 10313, message: 'invalid app_id', sid: id })
             return
           }
           reference = b.text.replace(/^\uFEFF/, '')
@@ -184,15 +182,13 @@ function evaluation(ctx: ServerContext, creds: SpeechCredentials) {
         done = true
         if (fault?.kind === 'silent') { closeSoon(ws); return }
         if (fault?.kind === 'error') {
-          sendJson(ws, { code: fault.code, message: 'evaluation failed (forced)', sid: id })
-          closeSoon(ws)
+          sendLast(ws, { code: fault.code, message: 'evaluation failed (forced)', sid: id })
           return
         }
         const ref = reference ?? ''
         const scores = applyFixed(scoresFor(meter.voicedMs, words(ref).length), fixed)
         const xml = buildResultXml(ref, scores, meter.voicedMs)
-        sendJson(ws, { code: 0, message: 'success', sid: id, data: { status: 2, data: Buffer.from(xml, 'utf8').toString('base64') } })
-        closeSoon(ws)
+        sendLast(ws, { code: 0, message: 'success', sid: id, data: { status: 2, data: Buffer.from(xml, 'utf8').toString('base64') } })
       } catch {
         // Malformed peer data is ignored.
       }

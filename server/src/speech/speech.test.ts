@@ -1,12 +1,11 @@
 // Round trips against the running stand-in: signed dictation and evaluation sockets, translation,
 // the object store's upload and download, and the refusals.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createHash, createHmac } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import WebSocket from 'ws'
-import { buildServer, type StandIn } from '../app.js'
+import { useStandIn } from '../testing.js'
 import { Accounts } from '../api/auth.js'
 import { speechCredentials } from './verify.js'
 
@@ -17,24 +16,15 @@ const pcm = wav.subarray(44)
 const frames = Array.from({ length: Math.ceil(pcm.length / 1280) }, (_, i) => pcm.subarray(i * 1280, (i + 1) * 1280).toString('base64'))
 const silence = Array.from({ length: 20 }, () => Buffer.alloc(1280).toString('base64'))
 
-let s: StandIn
-let origin: string
+const stand = useStandIn('speech', { listen: true, reset: true })
 let host: string
-const dir = mkdtempSync(join(tmpdir(), 'mirelo-speech-'))
 
 beforeAll(async () => {
-  s = await buildServer({ port: 0, dataDir: dir, control: true, serveApp: false })
-  origin = await s.listen()
-  host = new URL(origin).host
+  host = new URL(stand.origin).host
 })
-afterAll(async () => {
-  await s.close()
-  rmSync(dir, { recursive: true, force: true })
-})
-beforeEach(async () => { await fetch(origin + '/__control/reset', { method: 'POST' }) })
 
 const next = (kind: string, value?: unknown) =>
-  fetch(origin + '/__control/next', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind, value }) })
+  fetch(stand.origin + '/__control/next', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind, value }) })
 
 /** The signed address as the app builds it, then URI-encoded as one whole. */
 function socketUrl(path: string, o: { date?: Date; secret?: string } = {}): string {
@@ -179,7 +169,7 @@ describe('translation', () => {
     const date = (o.date ?? new Date()).toUTCString()
     const digest = 'SHA-256=' + createHash('sha256').update(body).digest('base64')
     const sig = createHmac('sha256', creds.apiSecret).update(`host: ${host}\ndate: ${date}\nPOST /v2/its HTTP/1.1\ndigest: ${digest}`).digest('base64')
-    return fetch(origin + '/v2/its', {
+    return fetch(stand.origin + '/v2/its', {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json', Accept: 'application/json,version=1.0',
@@ -211,12 +201,12 @@ describe('translation', () => {
 describe('object store', () => {
   let token: string
   beforeEach(() => {
-    const accounts = new Accounts(s.db)
+    const accounts = new Accounts(stand.s.db)
     token = accounts.issueToken(accounts.userForPhone('13800000001').id).token
   })
 
-  const sts = async () => ((await (await fetch(origin + '/api/oss_sts', { headers: { Authorization: 'Bearer ' + token } })).json()) as any).data
-  const bucket = () => `${origin}/oss/mirelo-demo.oss-local.objects.example.com`
+  const sts = async () => ((await (await fetch(stand.origin + '/api/oss_sts', { headers: { Authorization: 'Bearer ' + token } })).json()) as any).data
+  const bucket = () => `${stand.origin}/oss/mirelo-demo.oss-local.objects.example.com`
 
   function form(c: any, key: string, o: { expiration?: string; secret?: string; token?: string; bytes?: Buffer } = {}) {
     const policy = Buffer.from(JSON.stringify({ expiration: o.expiration ?? new Date(Date.now() + 3600_000).toISOString(), conditions: [['content-length-range', 0, 1073741824]] })).toString('base64')
@@ -232,8 +222,8 @@ describe('object store', () => {
   }
 
   it('refuses credentials without a login token', async () => {
-    expect((await fetch(origin + '/api/oss_sts')).status).toBe(401)
-    expect((await fetch(origin + '/api/oss_sts', { headers: { Authorization: 'Bearer nope' } })).status).toBe(401)
+    expect((await fetch(stand.origin + '/api/oss_sts')).status).toBe(401)
+    expect((await fetch(stand.origin + '/api/oss_sts', { headers: { Authorization: 'Bearer nope' } })).status).toBe(401)
   })
 
   it('uploads a recording and serves it back with a safe type', async () => {
