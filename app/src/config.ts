@@ -2,22 +2,12 @@
 // the app runs. Address settings left empty resolve against the page's own origin, so one build
 // serves whatever port the stand-in runs on.
 
-/** The 13 system fields sent in the header `system-info`. */
-export interface SysInfoFields {
-  deviceId: string
-  appLanguage: string
-  brand: string
-  deviceBrand: string
-  deviceModel: string
-  deviceType: string
-  model: string
-  osLanguage: string
-  osName: string
-  osVersion: string
-  platform: string
-  system: string
-  windowWidth: number
-}
+import type { SystemInfo } from '@/runtime/types'
+
+/** The 13 system fields sent in the header `system-info`, copied by name from the runtime's. */
+export type SysInfoFields = Pick<SystemInfo,
+  'deviceId' | 'appLanguage' | 'brand' | 'deviceBrand' | 'deviceModel' | 'deviceType' | 'model' |
+  'osLanguage' | 'osName' | 'osVersion' | 'platform' | 'system' | 'windowWidth'>
 
 export const SYS_INFO_FIELDS: readonly (keyof SysInfoFields)[] = [
   'deviceId', 'appLanguage', 'brand', 'deviceBrand', 'deviceModel', 'deviceType', 'model',
