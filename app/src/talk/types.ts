@@ -62,12 +62,4 @@ export function entryKey(): number {
   return nextKey++
 }
 
-const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
-/** Random letters and digits (session ids 32, message ids 16). */
-export function generateSessionId(length = 32): string {
-  const bytes = new Uint8Array(length)
-  crypto.getRandomValues(bytes)
-  let s = ''
-  for (const b of bytes) s += ALNUM[b % ALNUM.length]
-  return s
-}
+export { generateSessionId } from '@/utils/ids'

@@ -5,6 +5,7 @@ import { rt } from '@/runtime'
 import { isTabPath } from '@/pages'
 import { isApplicationExist, MESSENGER_PACKAGE, MESSENGER_URL_SCHEME } from '@/runtime/plugins/messenger'
 import { soundUtil } from './voice'
+import { generateSessionId } from './ids'
 
 /** Current Unix time in whole seconds. */
 export function nowSeconds(): number {
@@ -191,22 +192,7 @@ export const login = {
 
 // ---- ids and texts ------------------------------------------------------------------------
 
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
-// Bytes of 248 and above are drawn again, so each of the 62 characters is equally likely.
-const ID_LIMIT = 256 - (256 % ID_CHARS.length)
-
-export function generateSessionId(length = 32): string {
-  const n = Math.max(0, Math.trunc(Number(length)) || 0)
-  let out = ''
-  const buf = new Uint8Array(Math.max(16, n * 2))
-  while (out.length < n) {
-    crypto.getRandomValues(buf)
-    for (let i = 0; i < buf.length && out.length < n; i++) {
-      if (buf[i] < ID_LIMIT) out += ID_CHARS[buf[i] % ID_CHARS.length]
-    }
-  }
-  return out
-}
+export { generateSessionId }
 
 /** Standard Base64 (with padding) of the text's UTF-8 bytes. */
 export function encodeTextToBase64(text: string): string {
