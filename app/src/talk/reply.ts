@@ -1,6 +1,7 @@
 // Turning the teacher's reply text into an AI message entry: the word, picture, video and clip
 // tags, brace groups and emoji are taken out; media addresses are resolved against the static host.
 import { entryKey, type MessageItem } from './types'
+import { isLoadable } from '@/utils/address'
 
 export interface ReplyOptions {
   /** Listening mode: the text is blurred. */
@@ -30,12 +31,7 @@ function firstTag(text: string, tag: string): string | undefined {
 
 /** Whether an address may be loaded: https, or the app's own origin. */
 export function loadable(address: string, appOrigin: string): boolean {
-  try {
-    const u = new URL(address)
-    return u.protocol === 'https:' || u.origin === appOrigin
-  } catch {
-    return false
-  }
+  return isLoadable(address, { origin: appOrigin })
 }
 
 function encodePath(p: string): string {

@@ -1,5 +1,6 @@
 // The survey web view's message bridge: only messages from its own frame and the survey page's
 // origin count, and only a plain object as the answers.
+import { isLoadable } from '@/utils/address'
 export interface SurveyResult { code: number; msg: Record<string, unknown> }
 
 function isPlain(v: unknown): v is Record<string, unknown> {
@@ -18,12 +19,7 @@ export function originOf(url: string): string {
 
 /** Only https pages, or pages of the app's own origin, may be shown. */
 export function allowedAddress(url: string): boolean {
-  try {
-    const u = new URL(url, typeof location !== 'undefined' ? location.href : undefined)
-    return u.protocol === 'https:' || (typeof location !== 'undefined' && u.origin === location.origin)
-  } catch {
-    return false
-  }
+  return isLoadable(url, { relative: true })
 }
 
 /**
