@@ -10,6 +10,7 @@ import { openDatabase, clearAll, type DB } from './db/index.js'
 import { Control, registerControl } from './control/index.js'
 import type { ServerContext, WsAccept, WsHandler } from './context.js'
 import { modules } from './api/index.js'
+import { AJV_OPTIONS, errorReplies, requireSchemas, strictJson } from './schema.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const serverRoot = resolve(here, '..')
@@ -42,11 +43,14 @@ export function redactUrl(url: string): string {
 export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   const port = opts.port ?? 8787
   const contentDir = join(serverRoot, 'data')
-  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 })
   const db = openDatabase(opts.dataDir)
+  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024, ajv: AJV_OPTIONS })
   const control = new Control(!!opts.control)
   let origin = `http://127.0.0.1:${port}`
   const log = opts.log ? (m: string) => console.log(m) : () => {}
+  requireSchemas(app, '/api')
+  strictJson(app)
+  errorReplies(app, opts.log ? (m) => console.error(m) : () => {})
 
   const baseVariables: Record<string, string> = (() => {
     const f = join(contentDir, 'variables.json')
@@ -65,8 +69,11 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   const wsRoutes: Array<{ prefix: string; handler: WsHandler; accept?: WsAccept }> = []
   const seeds: Array<() => void> = []
 
-  // Headers a browser may not set (Host, Date, …) travel as X-Rt-<Name>: restore them before any handler reads them.
+  // Headers a browser may not set (Host, Date, …) travel as X-Rt-<Name>: restore them before any handler
+  // reads them. The Host the request really came with stays readable as `receivedHost`.
+  app.decorateRequest('receivedHost', '')
   app.addHook('onRequest', async (req) => {
+    req.receivedHost = req.headers.host ?? ''
     for (const name of Object.keys(req.headers)) {
       if (!name.startsWith('x-rt-')) continue
       const value = req.headers[name]
@@ -107,6 +114,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
 
   registerControl(app, {
     control,
+    port: () => ctx.config.port,
     setVariable: (k, v) => { setVar.run(k, v) },
     reset: async () => {
       clearAll(db)

@@ -5,6 +5,13 @@ import type { WebSocket } from 'ws'
 import type { DB } from './db/index.js'
 import type { Control } from './control/index.js'
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The Host header as received, before an X-Rt-Host restored the one the sender signed. */
+    receivedHost: string
+  }
+}
+
 export type WsHandler = (socket: WebSocket, req: IncomingMessage, url: URL) => void
 /** Checks an upgrade before the handshake: a refusal is answered with its HTTP status and no socket opens. */
 export type WsAccept = (req: IncomingMessage, url: URL) => { status: number; body: string } | null

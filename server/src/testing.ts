@@ -2,6 +2,7 @@
  * A stand-in for server tests: built on a fresh data folder before the tests of the file (or block)
  * that calls `useStandIn`, closed and its folder removed after them. With `reset`, the control
  * surface resets the data before each test; with `listen`, it takes a port and `origin` is its address.
+ * `restart` closes it and builds it again on the same folder, as a new process would.
  */
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -18,8 +19,12 @@ export interface TestStandIn {
   readonly origin: string
   /** An API call (the path below /api) by injection, signed in with `token` where given. */
   call(method: 'GET' | 'POST', url: string, opts?: { token?: string; body?: unknown }): Promise<Reply>
+  /** A control call by injection, addressed as a local test client addresses it. */
+  control(method: 'GET' | 'POST', url: string, body?: unknown): Promise<Reply>
   /** Signs a phone in by its SMS code and gives the token. */
   login(phone: string): Promise<string>
+  /** Closes the stand-in and starts it again on the same data folder. */
+  restart(): Promise<void>
 }
 
 export function useStandIn(name: string, opts: { listen?: boolean; reset?: boolean } = {}): TestStandIn {
@@ -37,21 +42,33 @@ export function useStandIn(name: string, opts: { listen?: boolean; reset?: boole
       })
       return { status: r.statusCode, body: r.json() as any }
     },
+    async control(method, url, payload) {
+      const r = await t.s.app.inject({
+        method, url, headers: { host: `127.0.0.1:${t.s.ctx.config.port}` },
+        ...(payload !== undefined ? { payload: payload as object } : {}),
+      })
+      return { status: r.statusCode, body: r.json() as any }
+    },
     async login(phone) {
       await t.call('POST', `/send_sms_code?phone=${phone}`)
       const code = t.s.control.sms.get(phone)!
       return (await t.call('POST', `/mobile_login?phone=${phone}&code=${code}`)).body.data.token
     },
+    async restart() {
+      await s?.close()
+      await start()
+    },
   }
-  beforeAll(async () => {
+  const start = async () => {
     s = await buildServer({ port: 0, dataDir: dir, control: true, serveApp: false })
     if (opts.listen) origin = await s.listen()
     else await s.app.ready()
-  })
+  }
+  beforeAll(start)
   afterAll(async () => {
     await s?.close()
     rmSync(dir, { recursive: true, force: true })
   })
-  if (opts.reset) beforeEach(async () => { await t.s.app.inject({ method: 'POST', url: '/__control/reset' }) })
+  if (opts.reset) beforeEach(async () => { await t.control('POST', '/__control/reset') })
   return t
 }

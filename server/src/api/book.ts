@@ -4,6 +4,7 @@ import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerModule } from '../context.js'
 import { requireUser } from './auth.js'
+import { routeQuery } from '../schema.js'
 
 export interface CatalogueSeries { tid: number; name: string }
 export interface CatalogueBook { id: number; name: string; name_cn?: string; level: string; tid: number; color?: string }
@@ -72,11 +73,11 @@ export const bookModule: ServerModule = (ctx) => {
   const placeholdersDir = join(ctx.config.contentDir, 'books', 'placeholders')
   const { api, app } = ctx
 
-  api.get('/books-options-home', async () => ok({ series: seriesTabs(cat) }))
-  api.get('/books-home', async () => ok(booksByIds(cat, cat.home)))
-  api.get('/books-recommendation', async () => ok(recommendationRows(cat)))
+  api.get('/books-options-home', routeQuery(), async () => ok({ series: seriesTabs(cat) }))
+  api.get('/books-home', routeQuery(), async () => ok(booksByIds(cat, cat.home)))
+  api.get('/books-recommendation', routeQuery(), async () => ok(recommendationRows(cat)))
   // Every account starts with the demo shelf.
-  api.get('/user_book_count', async (req, reply) => {
+  api.get('/user_book_count', routeQuery(), async (req, reply) => {
     if (requireUser(req, reply) === undefined) return reply
     return ok({ total: booksByIds(cat, cat.shelf).length })
   })

@@ -4,7 +4,7 @@ import { useStandIn } from '../testing.js'
 describe('version record and server variables', () => {
   const stand = useStandIn('common')
   const get = async (url: string) => (await stand.s.app.inject({ method: 'GET', url })).json()
-  const setVar = (key: string, value: string) => stand.s.app.inject({ method: 'POST', url: '/__control/variables', payload: { key, value } })
+  const setVar = (key: string, value: string) => stand.control('POST', '/__control/variables', { key, value })
 
   it('gives the demo release, whose build number the control surface can raise', async () => {
     const a = await get('/api/version?platform=android')
@@ -12,7 +12,7 @@ describe('version record and server variables', () => {
     expect(typeof a.data.message).toBe('string')
     await setVar('version_code', '428')
     expect((await get('/api/version?platform=sorvik')).data).toMatchObject({ version_code: 428, platform: 'sorvik' })
-    await stand.s.app.inject({ method: 'POST', url: '/__control/reset' })
+    await stand.control('POST', '/__control/reset')
     expect((await get('/api/version')).data.version_code).toBe(427)
   })
 

@@ -1,5 +1,6 @@
 // The app's version record and its server variables.
 import type { ServerModule } from '../context.js'
+import { field, routeQuery } from '../schema.js'
 
 const ok = (data: unknown) => ({ code: 200, msg: 'success', data })
 
@@ -21,7 +22,7 @@ function wholeOr(raw: string | undefined, fallback: number): number {
 }
 
 export const commonModule: ServerModule = (ctx) => {
-  ctx.api.get('/version', async (req) => {
+  ctx.api.get('/version', routeQuery({ platform: field.text(32) }), async (req) => {
     const q = (req.query ?? {}) as Record<string, unknown>
     const platform = typeof q.platform === 'string' ? q.platform : ''
     return ok({
@@ -33,7 +34,7 @@ export const commonModule: ServerModule = (ctx) => {
     })
   })
 
-  ctx.api.get('/variable_list', async () => {
+  ctx.api.get('/variable_list', routeQuery(), async () => {
     const vars = ctx.variables()
     const list = Object.keys(vars)
       .filter((k) => !k.startsWith('__') && !VERSION_KEYS.includes(k))

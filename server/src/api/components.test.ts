@@ -24,11 +24,13 @@ describe('component routes', () => {
   it('merges saved reading habits into the record and keeps the other fields', async () => {
     const first = await get('/reading_habits')
     expect(first.body.data.reading_teacher).toBe('female')
-    await post('/set_reading_habits', { reading_teacher: 'male', auto_record: '2', bogus: 1, reading_speed: 'fast' })
-    await post('/set_reading_habits', { learn_mode: 2 })
+    expect((await post('/set_reading_habits', { reading_teacher: 'male', auto_record: '2' })).status).toBe(200)
+    expect((await post('/set_reading_habits', { learn_mode: 2 })).status).toBe(200)
+    // A save with a field out of its codes keeps nothing of it.
+    const refused = await post('/set_reading_habits', { reading_speed: 3, learn_mode: 'abc' })
+    expect([refused.status, Object.keys(refused.body.errors)]).toEqual([422, ['learn_mode']])
     const after = (await get('/reading_habits')).body.data
     expect(after).toMatchObject({ reading_teacher: 'male', auto_record: 2, learn_mode: 2, reading_speed: 2 })
-    expect(after.bogus).toBeUndefined()
   })
 
   it('refuses user routes without a sign-in', async () => {
@@ -56,7 +58,8 @@ describe('component routes', () => {
     const [payload, mac] = token.split('.')
     const forged = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), t: { kind: 'lesson', lesson_id: '9' } })).toString('base64url')
     expect((await get('/share_report?user_token=' + encodeURIComponent(`${forged}.${mac}`), {})).status).toBe(403)
-    expect((await post('/share_token', { lesson_id: '1; DROP' })).status).toBe(400)
+    expect((await post('/share_token', { lesson_id: '1; DROP' })).status).toBe(422)
+    expect((await post('/share_token', { version: '4.2.7' })).status).toBe(400)
   })
 })
 

@@ -1,10 +1,12 @@
 // Routes behind the shared components: the tutor reminder, the reading teachers, the reading habits
 // (a save merges the fields sent) and share credentials bound to one report.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerModule } from '../context.js'
 import { requireUser } from './auth.js'
+import { storedKey } from '../db/index.js'
+import { body as bodyOf, field, ID, routeQuery, type Schema } from '../schema.js'
 
 const ok = (data: unknown) => ({ code: 200, msg: 'success', data })
 const bad = (msg: string) => ({ code: 400, msg, message: msg })
@@ -12,25 +14,35 @@ const bad = (msg: string) => ({ code: 400, msg, message: msg })
 interface TeacherSeed { id: number; sex: string; name: string; character_id: string; picture: string; still: string }
 interface ComponentData { reading_teachers: TeacherSeed[]; tutor: { teacher_wx_url: string } }
 
-/** Fields of the reading habits record: their kind, and the value of a user who never saved one. */
-export const HABIT_FIELDS: Record<string, { kind: 'int' | 'text'; initial: number | string }> = {
-  reading_teacher: { kind: 'text', initial: 'female' },
-  learn_mode: { kind: 'int', initial: 1 },
-  player_reading_speed: { kind: 'int', initial: 2 },
-  reading_speed: { kind: 'int', initial: 2 },
-  explain_reading_speed: { kind: 'int', initial: 2 },
-  ear_player_reading_speed: { kind: 'int', initial: 2 },
-  ai_read_aloud: { kind: 'int', initial: 1 },
-  auto_record: { kind: 'int', initial: 1 },
-  continue_on_high_score: { kind: 'int', initial: 2 },
-  latest_item: { kind: 'int', initial: 0 },
-  latest_read_options: { kind: 'text', initial: '' },
-  latest_read_book: { kind: 'int', initial: 0 },
-  ear_teacher: { kind: 'text', initial: 'female' },
-  reading_mode: { kind: 'int', initial: 1 },
-}
+/** Speed codes: three steps (1 to 3) on phone screens, five (0 to 4) on tablet screens. */
+const SPEED = field.intOf([0, 1, 2, 3, 4])
+/** Switches are written 1 on and 2 off; 0 reads as off. */
+const SWITCH = field.intOf([0, 1, 2])
+const VOICE = field.textOf(['male', 'female'])
 
-/** The known fields of a posted body, each of its own kind; anything else is left out. */
+/** Fields of the reading habits record: their kind, the value of a user who never saved one, and what a save may send. */
+export const HABIT_FIELDS: Record<string, { kind: 'int' | 'text'; initial: number | string; schema: Schema }> = {
+  reading_teacher: { kind: 'text', initial: 'female', schema: VOICE },
+  learn_mode: { kind: 'int', initial: 1, schema: field.intOf([1, 2]) },
+  player_reading_speed: { kind: 'int', initial: 2, schema: SPEED },
+  reading_speed: { kind: 'int', initial: 2, schema: SPEED },
+  explain_reading_speed: { kind: 'int', initial: 2, schema: SPEED },
+  ear_player_reading_speed: { kind: 'int', initial: 2, schema: SPEED },
+  ai_read_aloud: { kind: 'int', initial: 1, schema: SWITCH },
+  auto_record: { kind: 'int', initial: 1, schema: SWITCH },
+  continue_on_high_score: { kind: 'int', initial: 2, schema: SWITCH },
+  latest_item: { kind: 'int', initial: 0, schema: field.intOf([0, 1, 2]) },
+  latest_read_options: { kind: 'text', initial: '', schema: field.text(500, { pattern: '^[A-Za-z0-9_,-]*$' }) },
+  latest_read_book: { kind: 'int', initial: 0, schema: field.int(0, 999_999_999) },
+  ear_teacher: { kind: 'text', initial: 'female', schema: VOICE },
+  reading_mode: { kind: 'int', initial: 1, schema: field.intOf([1, 2]) },
+}
+const SET_READING_HABITS = bodyOf(Object.fromEntries(Object.entries(HABIT_FIELDS).map(([k, f]) => [k, f.schema])))
+
+/** A share request names a step report (its type, step and session) or a lesson report. */
+const SHARE_TOKEN = bodyOf({ step_type: field.int(1, 9), step_id: ID, session_id: ID, lesson_id: ID })
+
+/** The known fields of a stored record, each of its own kind; anything else is left out. */
 export function habitPatch(body: unknown): Record<string, number | string> {
   const out: Record<string, number | string> = {}
   if (!body || typeof body !== 'object' || Array.isArray(body)) return out
@@ -53,10 +65,7 @@ export type ShareTarget = { kind: 'lesson'; lesson_id: string } | { kind: 'step'
 
 /** Share credentials: a signed, expiring statement "this user shares this one report". */
 export class ShareCredentials {
-  private key: Buffer
-  constructor(key: Buffer = randomBytes(32), private lifetime = 30 * 24 * 3600) {
-    this.key = key
-  }
+  constructor(private key: Buffer, private lifetime = 30 * 24 * 3600) {}
 
   private sign(payload: string): string {
     return createHmac('sha256', this.key).update(payload).digest('base64url')
@@ -109,7 +118,8 @@ export const componentsModule: ServerModule = (ctx) => {
   try {
     data = JSON.parse(readFileSync(join(dir, 'components.json'), 'utf8')) as ComponentData
   } catch { /* no demo data: empty lists */ }
-  const credentials = new ShareCredentials()
+  // The key lives with the data, so cards shared before a restart still open after it.
+  const credentials = new ShareCredentials(storedKey(ctx.config.dataDir, 'share.key'))
   const media = (file: string) => `${ctx.origin()}/component-media/${file}`
 
   const getHabits = ctx.db.prepare('SELECT data FROM reading_habits WHERE user_id = ?')
@@ -134,7 +144,7 @@ export const componentsModule: ServerModule = (ctx) => {
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(readFileSync(path))
   })
 
-  ctx.api.get('/check_reminder', async (req, reply) => {
+  ctx.api.get('/check_reminder', routeQuery(), async (req, reply) => {
     if (requireUser(req, reply) === undefined) return reply
     const on = (ctx.variable('tutor_reminder') ?? '1') === '1'
     return ok({
@@ -144,7 +154,7 @@ export const componentsModule: ServerModule = (ctx) => {
     })
   })
 
-  ctx.api.get('/reading_teachers', async () => {
+  ctx.api.get('/reading_teachers', routeQuery(), async () => {
     return ok(data.reading_teachers.map((t) => ({
       id: t.id,
       sex: t.sex,
@@ -158,13 +168,13 @@ export const componentsModule: ServerModule = (ctx) => {
     })))
   })
 
-  ctx.api.get('/reading_habits', async (req, reply) => {
+  ctx.api.get('/reading_habits', routeQuery(), async (req, reply) => {
     const userId = requireUser(req, reply)
     if (userId === undefined) return reply
     return ok(habitsOf(userId))
   })
 
-  ctx.api.post('/set_reading_habits', async (req, reply) => {
+  ctx.api.post('/set_reading_habits', { schema: { body: SET_READING_HABITS } }, async (req, reply) => {
     const userId = requireUser(req, reply)
     if (userId === undefined) return reply
     const patch = habitPatch(req.body)
@@ -173,7 +183,7 @@ export const componentsModule: ServerModule = (ctx) => {
     return ok(null)
   })
 
-  ctx.api.post('/share_token', async (req, reply) => {
+  ctx.api.post('/share_token', { schema: { body: SHARE_TOKEN } }, async (req, reply) => {
     const userId = requireUser(req, reply)
     if (userId === undefined) return reply
     const target = shareTarget(req.body)
@@ -182,7 +192,7 @@ export const componentsModule: ServerModule = (ctx) => {
   })
 
   // What the mini-program asks with a card's credential: the one report it opens.
-  ctx.api.get('/share_report', async (req, reply) => {
+  ctx.api.get('/share_report', routeQuery({ user_token: field.text(2000) }), async (req, reply) => {
     const found = credentials.verify((req.query as Record<string, unknown>).user_token)
     if (!found) return reply.code(403).send({ code: 403, msg: '分享已失效', message: '分享已失效' })
     return ok({ user_id: found.userId, ...found.target })

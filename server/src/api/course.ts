@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import type { ServerContext } from '../context.js'
 import type { ConversationScript } from '../chat/scripts.js'
 import { requireUser } from './auth.js'
+import { field, NUMBER_ID, routeBody, routeQuery } from '../schema.js'
 
 export const COURSE_MEDIA_PREFIX = '/resources/course/'
 export const LISTENING_PREFIX = '/resources/listening/'
@@ -95,9 +96,9 @@ export function courseModule(ctx: ServerContext): void {
   const cat = loadCourse(ctx.config.contentDir)
   const mediaDir = join(ctx.config.contentDir, 'course', 'media')
   const listeningDir = join(ctx.config.contentDir, 'listening')
-  /** Steps done, by user: a lesson step posted with `completed` 1. */
-  const done = new Map<string, Set<string>>()
-  ctx.control.onReset(() => done.clear())
+  const doneSteps = ctx.db.prepare('SELECT step_id FROM course_steps_done WHERE user_id = ? AND lesson_id = ?').pluck()
+  const markDone = ctx.db.prepare('INSERT OR IGNORE INTO course_steps_done (user_id, lesson_id, step_id, done_at) VALUES (?, ?, ?, ?)')
+  const lessonQuery = () => routeQuery({ lesson_id: field.text(16) })
 
   const media = (name: string | undefined) => (name ? `${ctx.origin()}${COURSE_MEDIA_PREFIX}${name}` : '')
   const absolute = (url: string | undefined) => {
@@ -114,20 +115,20 @@ export function courseModule(ctx: ServerContext): void {
 
   const api = ctx.api
 
-  api.get('/step_detail', async (req, reply) => {
+  api.get('/step_detail', lessonQuery(), async (req, reply) => {
     const uid = requireUser(req, reply)
     if (uid === undefined) return reply
     const id = positiveInt((req.query as Record<string, unknown>).lesson_id)
     const lesson = id === null ? undefined : cat.lessons.find((l) => l.lesson_id === id)
     if (!lesson) return fail(reply, 404, '课程不存在')
-    const mine = done.get(String(uid))
+    const mine = new Set(doneSteps.all(uid, lesson.lesson_id) as number[])
     return ok({
       lesson_id: lesson.lesson_id,
       title: lesson.title,
       data: lesson.steps.map((s) => ({
         step_id: s.step_id,
         resource_type: s.resource_type,
-        is_complete: mine?.has(`${lesson.lesson_id}:${s.step_id}`) ? 1 : 0,
+        is_complete: mine.has(s.step_id) ? 1 : 0,
         resource: s.resource.map((r) => s.resource_type === 2
           ? { title: r.title ?? '', game_url: absolute(r.game_url) }
           : {
@@ -142,7 +143,7 @@ export function courseModule(ctx: ServerContext): void {
     })
   })
 
-  api.post('/step_update', async (req, reply) => {
+  api.post('/step_update', routeBody({ lesson_id: NUMBER_ID, step_id: NUMBER_ID, completed: field.intOf([0, 1]) }, ['lesson_id', 'step_id']), async (req, reply) => {
     const uid = requireUser(req, reply)
     if (uid === undefined) return reply
     const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
@@ -150,15 +151,11 @@ export function courseModule(ctx: ServerContext): void {
     const stepId = positiveInt(b.step_id)
     const lesson = lessonId === null ? undefined : cat.lessons.find((l) => l.lesson_id === lessonId)
     if (!lesson || stepId === null || !lesson.steps.some((s) => s.step_id === stepId)) return fail(reply, 422, '环节不存在')
-    if (Number(b.completed) === 1) {
-      const set = done.get(String(uid)) ?? new Set<string>()
-      set.add(`${lessonId}:${stepId}`)
-      done.set(String(uid), set)
-    }
+    if (b.completed === 1) markDone.run(uid, lessonId, stepId, Date.now())
     return ok(null)
   })
 
-  api.get('/sync_step_task', async (req, reply) => {
+  api.get('/sync_step_task', lessonQuery(), async (req, reply) => {
     const uid = requireUser(req, reply)
     if (uid === undefined) return reply
     const id = positiveInt((req.query as Record<string, unknown>).lesson_id)

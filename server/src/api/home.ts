@@ -6,6 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.js'
 import type { DB } from '../db/index.js'
 import { requireUser, userIdOf } from './auth.js'
+import { field, NUMBER_ID, routeBody, routeQuery } from '../schema.js'
 
 interface SkinDef { skin_id: number; skin_name: string; skin_level: number; skin_price: number; owned: boolean }
 interface CardDef { id: number; title: string; desc: string; i_count: number }
@@ -37,6 +38,7 @@ export function loadCatalogue(contentDir: string): Catalogue {
 }
 
 const ok = (data: unknown) => ({ code: 200, msg: 'success', data })
+const CHARACTER_ID = field.text(64, { pattern: '^[A-Za-z0-9_-]*$' })
 const fail = (reply: FastifyReply, status: number, message: string) =>
   reply.code(status).send({ code: status, msg: message, message })
 
@@ -199,13 +201,13 @@ export function home(ctx: ServerContext): void {
   })
 
   // The carousel and the story strip show the characters the user can talk with.
-  ctx.api.get('/character_list', async (req) => {
+  ctx.api.get('/character_list', routeQuery(), async (req) => {
     const uid = user(req)
     const chosen = store.chosenCharacter(uid)
     return ok(cat.characters.filter((c) => store.usable(uid, c.character_id)).map((c) => characterItem(c, uid, chosen)))
   })
 
-  ctx.api.get('/scene_characters', async (req) => {
+  ctx.api.get('/scene_characters', routeQuery(), async (req) => {
     const uid = user(req)
     const chosen = store.chosenCharacter(uid)
     return ok(cat.characters.filter((c) => store.usable(uid, c.character_id)).map((c) => ({
@@ -215,7 +217,7 @@ export function home(ctx: ServerContext): void {
     })))
   })
 
-  ctx.api.get(STORY_LIST_PATH, async (req) => {
+  ctx.api.get(STORY_LIST_PATH, routeQuery({ character_id: CHARACTER_ID, type: field.intOf([1, 2]) }), async (req) => {
     const q = req.query as Record<string, unknown>
     const c = byId(q.character_id)
     if (!c) return ok([])
@@ -225,7 +227,7 @@ export function home(ctx: ServerContext): void {
     return ok(c.stories.map((s) => card(c, s)))
   })
 
-  ctx.api.post('/user_character_update', async (req, reply) => {
+  ctx.api.post('/user_character_update', routeBody({ character_id: CHARACTER_ID }, ['character_id']), async (req, reply) => {
     const uid = needUser(req, reply)
     if (!uid) return reply
     const c = byId(body(req).character_id)
@@ -235,7 +237,7 @@ export function home(ctx: ServerContext): void {
     return ok(null)
   })
 
-  ctx.api.get('/character_skin', async (req) => {
+  ctx.api.get('/character_skin', routeQuery(), async (req) => {
     const uid = user(req)
     return ok(cat.characters.map((c) => ({
       character_id: c.character_id,
@@ -261,7 +263,7 @@ export function home(ctx: ServerContext): void {
     })))
   })
 
-  ctx.api.post('/character_skin_buy', async (req, reply) => {
+  ctx.api.post('/character_skin_buy', routeBody({ item_type: field.intOf([1, 2]), item_id: field.text(64, { min: 1, pattern: '^[A-Za-z0-9_-]+$' }) }, ['item_type', 'item_id']), async (req, reply) => {
     const uid = needUser(req, reply)
     if (!uid) return reply
     const b = body(req)
@@ -289,7 +291,7 @@ export function home(ctx: ServerContext): void {
     return fail(reply, 400, '参数错误')
   })
 
-  ctx.api.post('/switch_skin', async (req, reply) => {
+  ctx.api.post('/switch_skin', routeBody({ skin_id: NUMBER_ID }, ['skin_id']), async (req, reply) => {
     const uid = needUser(req, reply)
     if (!uid) return reply
     const id = Number(body(req).skin_id)
@@ -301,7 +303,7 @@ export function home(ctx: ServerContext): void {
     return ok(null)
   })
 
-  ctx.api.get('/teacher_list', async (req) => {
+  ctx.api.get('/teacher_list', routeQuery(), async (req) => {
     const uid = user(req)
     const t = store.teacher(uid)
     return ok(cat.characters.map((c) => ({
@@ -322,7 +324,7 @@ export function home(ctx: ServerContext): void {
     })))
   })
 
-  ctx.api.post('/user_techer_character_update', async (req, reply) => {
+  ctx.api.post('/user_techer_character_update', routeBody({ character_id: CHARACTER_ID }, ['character_id']), async (req, reply) => {
     const uid = needUser(req, reply)
     if (!uid) return reply
     const c = byId(body(req).character_id)
@@ -331,16 +333,16 @@ export function home(ctx: ServerContext): void {
     return ok(null)
   })
 
-  ctx.api.get('/banner_list', async () => ok({
+  ctx.api.get('/banner_list', routeQuery(), async () => ok({
     skin: cat.banners.skin.map((b) => ({ image_url: media(b.image), param: b.param })),
     scene_list: cat.banners.scene_list,
     hot_lessons: cat.banners.hot_lessons.map((b) => ({ image_url: media(b.image), link_url: b.link_url })),
   }))
 
-  ctx.api.get('/special_lesson_list', async () => ok(cat.special_lessons.map((s) => ({ ...s, icon: media(s.icon) }))))
+  ctx.api.get('/special_lesson_list', routeQuery(), async () => ok(cat.special_lessons.map((s) => ({ ...s, icon: media(s.icon) }))))
 
   // A device is greeted as new once; the reply always carries the notice's content.
-  ctx.api.post('/new_device_status', async (req) => {
+  ctx.api.post('/new_device_status', routeBody({ device_id: field.text(128) }), async (req) => {
     const deviceId = String(body(req).device_id ?? '').slice(0, 128)
     const first = deviceId !== '' && store.firstVisit(deviceId)
     return ok({

@@ -1,51 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
-import { openDatabase, clearAll } from '../db/index.js'
-import { Control, registerControl } from '../control/index.js'
-import type { ServerContext } from '../context.js'
-import { DEMO_PHONE, loginModule } from './login.js'
-
-/** The sign-in modules alone on a fresh database, with the control surface on. */
-async function standIn(dataDir: string) {
-  const app = Fastify()
-  const db = openDatabase(dataDir)
-  const control = new Control(true)
-  const seeds: Array<() => void> = []
-  let api: FastifyInstance | undefined
-  const ctx = {
-    app, db, control,
-    get api() { return api! },
-    config: { port: 0, dataDir, contentDir: '', demo: false },
-    origin: () => 'http://127.0.0.1',
-    variable: () => undefined, variables: () => ({}),
-    ws: () => {}, onSeed: (fn: () => void) => { seeds.push(fn) }, log: () => {},
-  } as unknown as ServerContext
-  registerControl(app, { control, setVariable: () => {}, reset: async () => { clearAll(db); await control.runReset(); for (const f of seeds) f() } })
-  await app.register(async (i) => { api = i; loginModule(ctx) }, { prefix: '/api' })
-  for (const f of seeds) f()
-  await app.ready()
-  return { app, db, control, close: async () => { await app.close(); db.close() } }
-}
+import { describe, expect, it } from 'vitest'
+import { useStandIn } from '../testing.js'
+import { DEMO_PHONE } from './login.js'
 
 describe('sign-in and user routes', () => {
-  let s: Awaited<ReturnType<typeof standIn>>
-  const dir = mkdtempSync(join(tmpdir(), 'mirelo-login-'))
-  beforeAll(async () => {
-    s = await standIn(dir)
-  })
-  afterAll(async () => {
-    await s.close()
-    rmSync(dir, { recursive: true, force: true })
-  })
-  beforeEach(async () => {
-    await s.app.inject({ method: 'POST', url: '/__control/reset' })
-  })
+  const stand = useStandIn('login', { reset: true })
 
   const call = async (method: 'GET' | 'POST' | 'PUT', url: string, opts: { token?: string; body?: unknown } = {}) => {
-    const r = await s.app.inject({
+    const r = await stand.s.app.inject({
       method, url,
       headers: opts.token ? { authorization: opts.token.startsWith('Bearer') ? opts.token : `Bearer ${opts.token}` } : {},
       ...(opts.body !== undefined ? { payload: opts.body as object } : {}),
@@ -55,7 +16,7 @@ describe('sign-in and user routes', () => {
 
   async function phoneLogin(phone: string): Promise<string> {
     expect((await call('POST', `/api/send_sms_code?phone=${phone}`)).status).toBe(200)
-    const code = s.control.sms.get(phone)!
+    const code = stand.s.control.sms.get(phone)!
     const r = await call('POST', `/api/mobile_login?phone=${phone}&code=${code}`)
     expect(r.body.data.token).toEqual(expect.any(String))
     return r.body.data.token
@@ -64,7 +25,7 @@ describe('sign-in and user routes', () => {
   it('signs in with the issued code once; a wrong or reused code gives no token', async () => {
     const phone = '13912345678'
     await call('POST', `/api/send_sms_code?phone=${phone}`)
-    const code = s.control.sms.get(phone)!
+    const code = stand.s.control.sms.get(phone)!
     const wrong = await call('POST', `/api/mobile_login?phone=${phone}&code=${code === '000000' ? '111111' : '000000'}`)
     expect(wrong.status).toBe(200)
     expect(wrong.body.data.token).toBeUndefined()
@@ -95,17 +56,17 @@ describe('sign-in and user routes', () => {
     const token = await phoneLogin(DEMO_PHONE)
     const me = await call('GET', '/api/user_info', { token })
     expect(me.body.data).toMatchObject({ id: 1, phone: DEMO_PHONE })
-    await s.app.inject({ method: 'POST', url: '/__control/expire', payload: { token } })
+    await stand.control('POST', '/__control/expire', { token })
     const expired = await call('GET', '/api/user_info', { token })
     expect([expired.status, expired.body.code]).toEqual([401, 3])
     const other = await phoneLogin('13900000003')
-    await s.app.inject({ method: 'POST', url: '/__control/elsewhere', payload: { phone: '13900000003' } })
+    await stand.control('POST', '/__control/elsewhere', { phone: '13900000003' })
     expect((await call('GET', '/api/user_info', { token: other })).body.code).toBe(4)
   })
 
   it('refreshes an expired token at the gateway once; the old one is spent', async () => {
     const token = await phoneLogin(DEMO_PHONE)
-    await s.app.inject({ method: 'POST', url: '/__control/expire', payload: { token } })
+    await stand.control('POST', '/__control/expire', { token })
     const r = await call('PUT', '/uc/authorizations/current', { token })
     expect(r.body).toEqual({ token_type: 'Bearer', access_token: expect.any(String), expires_in: expect.any(Number) })
     expect((await call('GET', '/api/user_info', { token: r.body.access_token })).status).toBe(200)
@@ -113,7 +74,7 @@ describe('sign-in and user routes', () => {
   })
 
   it('messenger codes: a bound account gets a token, a new one its profile and then binds a phone', async () => {
-    const auth = async (payload: object) => (await s.app.inject({ method: 'POST', url: '/messenger/dev/authorize', payload })).json().code as string
+    const auth = async (payload: object) => (await stand.s.app.inject({ method: 'POST', url: '/messenger/dev/authorize', payload })).json().code as string
     const bound = await call('GET', `/api/wxinfo?code=${await auth({ openid: 'wx-demo-bound' })}&platform=app`)
     expect(bound.body.data.token).toEqual(expect.any(String))
 
@@ -125,7 +86,7 @@ describe('sign-in and user routes', () => {
     expect((await call('GET', `/api/wxinfo?code=${code}&platform=app`)).status).toBe(400)
 
     await call('POST', '/api/send_sms_code?phone=13900000004')
-    const sms = s.control.sms.get('13900000004')
+    const sms = stand.s.control.sms.get('13900000004')
     const bind = await call('POST', '/api/wx_login?type=1&platform=app', { body: { ...fresh.body.data, phone: '13900000004', code: sms } })
     const token = bind.body.data.token
     expect((await call('GET', '/api/user_info', { token })).body.data.openid_app).toBe(fresh.body.data.openid)
@@ -135,12 +96,15 @@ describe('sign-in and user routes', () => {
 
   it('edit_user takes only profile fields and field errors come back under errors', async () => {
     const token = await phoneLogin('13900000005')
-    const r = await call('POST', '/api/edit_user', { token, body: { study_period: '小学', grade: '三年级', is_collect_user_info: 0, id: 99, phone: '1' } })
+    const extra = await call('POST', '/api/edit_user', { token, body: { study_period: '小学', is_collect_user_info: 0, id: 99, phone: '1' } })
+    expect([extra.status, Object.keys(extra.body.errors)]).toEqual([422, ['is_collect_user_info']])
+    expect((await call('GET', '/api/is_collect_user_info', { token })).body.data.user_study_period).toBe('')
+    const r = await call('POST', '/api/edit_user', { token, body: { study_period: '小学', grade: '三年级' } })
     expect(r.status).toBe(200)
     const me = await call('GET', '/api/user_info', { token })
     expect(me.body.data).toMatchObject({ id: expect.any(Number), phone: '13900000005', grade: '三年级', study_period: '小学' })
     expect((await call('GET', '/api/is_collect_user_info', { token })).body.data.user_study_period).toBe('小学')
-    const none = await call('POST', '/api/edit_user', { token, body: { phone: '13800000000' } })
+    const none = await call('POST', '/api/edit_user', { token, body: {} })
     expect(none.status).toBe(422)
     const bad = await call('POST', '/api/edit_user', { token, body: { headimgurl: 'javascript:alert(1)' } })
     expect(Object.keys(bad.body.errors)).toEqual(['headimgurl'])
@@ -151,7 +115,7 @@ describe('sign-in and user routes', () => {
     expect((await call('POST', '/api/user_grade_update', { token, body: { grade_id: 3, level_id: 7, type: 1, semester: '上学期' } })).status).toBe(200)
     expect((await call('POST', '/api/user_grade_update', { token, body: { grade_id: 2, type: 2 } })).status).toBe(200)
     expect((await call('POST', '/api/user_grade_update', { token, body: { type: 5 } })).status).toBe(422)
-    const rows = s.db.prepare('SELECT type, grade_id, level_id, semester FROM user_grade ORDER BY type').all()
+    const rows = stand.s.db.prepare('SELECT type, grade_id, level_id, semester FROM user_grade ORDER BY type').all()
     expect(rows).toEqual([{ type: 1, grade_id: 3, level_id: 7, semester: '上学期' }, { type: 2, grade_id: 2, level_id: null, semester: null }])
   })
 })

@@ -1,10 +1,11 @@
 // Sign-in: text-message codes, phone sign-in, the messenger's sign-in and binding, and the
 // user-centre gateway's token refresh. Codes and tokens are kept only as digests and never logged.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../context.js'
 import { Accounts, bearerToken, digest, now, provideAccounts } from './auth.js'
 import { Messenger, publicProfile } from '../messenger/index.js'
 import { userModule } from './user.js'
+import { body as bodyOf, field, query as queryOf } from '../schema.js'
 
 export const SMS_INTERVAL = 60
 export const SMS_LIFETIME = 300
@@ -12,10 +13,18 @@ export const SMS_MAX_ATTEMPTS = 5
 /** Path prefix of the user-centre gateway on the stand-in. */
 export const GATEWAY_PREFIX = '/uc'
 
-const PHONE = /^1\d{10}$/
 export const DEMO_PHONE = '13800000000'
 
 const ok = (data: unknown, msg = 'success') => ({ code: 200, msg, data })
+
+const PHONE_FIELD = field.text(11, { pattern: '^1[0-9]{10}$', message: '手机号格式不正确' })
+const CODE_FIELD = field.text(16)
+const PROFILE_TEXT = field.text(64)
+/** The messenger profile fields the app sends along with a messenger sign-in. */
+const WX_LOGIN = bodyOf({
+  phone: PHONE_FIELD, code: CODE_FIELD, openid: field.text(64), unionid: field.text(64), nickname: PROFILE_TEXT,
+  sex: field.int(0, 2), province: PROFILE_TEXT, city: PROFILE_TEXT, country: PROFILE_TEXT, headimgurl: field.text(512),
+}, ['phone', 'openid'])
 
 function str(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
@@ -28,10 +37,6 @@ function query(req: FastifyRequest): Record<string, unknown> {
 function body(req: FastifyRequest): Record<string, unknown> {
   const b = req.body
   return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
-}
-
-function badPhone(reply: FastifyReply) {
-  return reply.code(422).send({ code: 422, msg: '手机号格式不正确', message: '手机号格式不正确', errors: { phone: ['手机号格式不正确'] } })
 }
 
 export function newSmsCode(): string {
@@ -71,9 +76,8 @@ export const loginModule: ServerModule = (ctx) => {
 
   const issue = (userId: number) => ok({ token: accounts.issueToken(userId).token }, '登录成功')
 
-  api.post('/send_sms_code', async (req, reply) => {
+  api.post('/send_sms_code', { schema: { querystring: queryOf({ phone: PHONE_FIELD }, ['phone']), body: bodyOf({}) } }, async (req, reply) => {
     const phone = str(query(req).phone)
-    if (!PHONE.test(phone)) return badPhone(reply)
     const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined
     if (last && now() - last.sent_at < SMS_INTERVAL) {
       return reply.code(429).send({ code: 429, msg: '发送太频繁，请稍后再试', message: '发送太频繁，请稍后再试' })
@@ -88,25 +92,23 @@ export const loginModule: ServerModule = (ctx) => {
     return ok({}, '发送成功')
   })
 
-  api.post('/mobile_login', async (req, reply) => {
+  api.post('/mobile_login', { schema: { querystring: queryOf({ phone: PHONE_FIELD, code: CODE_FIELD }, ['phone']), body: bodyOf({}) } }, async (req) => {
     const q = query(req)
     const phone = str(q.phone)
-    if (!PHONE.test(phone)) return badPhone(reply)
     if (!checkSmsCode(ctx, phone, str(q.code))) return { code: 0, msg: '验证码错误或已过期', data: {} }
     return issue(accounts.userForPhone(phone).id)
   })
 
-  api.get('/wxinfo', async (req, reply) => {
+  api.get('/wxinfo', { schema: { querystring: queryOf({ code: field.text(128), platform: field.text(16) }) } }, async (req, reply) => {
     const p = messenger.redeem(str(query(req).code))
     if (!p) return reply.code(400).send({ code: 0, msg: '授权已失效，请重新登录', message: '授权已失效，请重新登录' })
     if (p.user_id !== null && accounts.user(p.user_id)) return issue(p.user_id)
     return ok(publicProfile(p))
   })
 
-  api.post('/wx_login', async (req, reply) => {
+  api.post('/wx_login', { schema: { querystring: queryOf({ type: field.text(8), platform: field.text(16) }), body: WX_LOGIN } }, async (req, reply) => {
     const b = body(req)
     const phone = str(b.phone)
-    if (!PHONE.test(phone)) return badPhone(reply)
     const p = messenger.profile(str(b.openid))
     if (!p) return reply.code(422).send({ code: 422, msg: '微信信息无效', message: '微信信息无效', errors: { openid: ['微信信息无效'] } })
     if (!checkSmsCode(ctx, phone, str(b.code))) return { code: 0, msg: '验证码错误或已过期', data: {} }
@@ -116,7 +118,7 @@ export const loginModule: ServerModule = (ctx) => {
   })
 
   // The user-centre gateway: a token, even an expired one, is traded for a new one.
-  app.put(`${GATEWAY_PREFIX}/authorizations/current`, async (req, reply) => {
+  app.put(`${GATEWAY_PREFIX}/authorizations/current`, { schema: { body: bodyOf({}) } }, async (req, reply) => {
     const t = accounts.refresh(bearerToken(req))
     if (!t) return reply.code(401).send({ code: 1, message: '请先登录' })
     return { token_type: 'Bearer', access_token: t.token, expires_in: t.expiresIn }
@@ -124,7 +126,7 @@ export const loginModule: ServerModule = (ctx) => {
 
   // The messenger platform's login sheet (dev): its accounts, and a code for the chosen one.
   app.get('/messenger/dev/accounts', async () => ({ accounts: messenger.accounts() }))
-  app.post('/messenger/dev/authorize', async (req, reply) => {
+  app.post('/messenger/dev/authorize', { schema: { body: bodyOf({ openid: field.text(64), fresh: field.bool() }) } }, async (req, reply) => {
     const b = body(req)
     const openid = b.fresh === true ? messenger.addProfile().openid : str(b.openid)
     const code = messenger.authorize(openid)
@@ -135,10 +137,10 @@ export const loginModule: ServerModule = (ctx) => {
   if (!control.enabled) return
   const userOf = (b: Record<string, unknown>) => {
     const phone = str(b.phone)
-    return PHONE.test(phone) ? accounts.userForPhone(phone) : undefined
+    return phone ? accounts.userForPhone(phone) : undefined
   }
   // A token for a phone's account (registered on first use), for tests that start signed in.
-  app.post('/__control/login', async (req, reply) => {
+  app.post('/__control/login', { schema: { body: bodyOf({ phone: PHONE_FIELD, collected: field.bool() }, ['phone']) } }, async (req, reply) => {
     const b = body(req)
     const user = userOf(b)
     if (!user) return reply.code(400).send({ message: 'phone required' })
@@ -146,7 +148,7 @@ export const loginModule: ServerModule = (ctx) => {
     return { token: accounts.issueToken(user.id).token, user_id: user.id }
   })
   // The given token, or every token of a phone's account, expires now.
-  app.post('/__control/expire', async (req, reply) => {
+  app.post('/__control/expire', { schema: { body: bodyOf({ token: field.text(256), phone: PHONE_FIELD }) } }, async (req, reply) => {
     const b = body(req)
     if (typeof b.token === 'string') return { ok: accounts.expire(b.token.replace(/^Bearer\s+/i, '')) }
     const user = userOf(b)
@@ -155,7 +157,7 @@ export const loginModule: ServerModule = (ctx) => {
     return { ok: n > 0 }
   })
   // Every token of a phone's account is pushed out, as by a sign-in on another device.
-  app.post('/__control/elsewhere', async (req, reply) => {
+  app.post('/__control/elsewhere', { schema: { body: bodyOf({ phone: PHONE_FIELD }, ['phone']) } }, async (req, reply) => {
     const user = userOf(body(req))
     if (!user) return reply.code(400).send({ message: 'phone required' })
     return { ok: accounts.revokeElsewhere(user.id) > 0 }

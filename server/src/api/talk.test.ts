@@ -21,7 +21,10 @@ describe('talk routes', () => {
     expect((await api('/user_habit')).body.data).toEqual({
       is_beginner: 0, is_listening: 0, speed: 2, is_auto_translation: 1, is_auto_talk: 0, first_talk_is_completed: 0, first_high_score_is_completed: 0,
     })
-    await api('/user_habit_update', { is_listening: 1, speed: 3, first_talk_is_completed: 1, is_beginner: 7, speed_extra: 1 })
+    expect((await api('/user_habit_update', { is_listening: 1, speed: 7 })).status).toBe(422)
+    expect((await api('/user_habit_update', { is_listening: 1, speed_extra: 1 })).status).toBe(422)
+    expect((await api('/user_habit')).body.data).toMatchObject({ is_listening: 0, speed: 2 })
+    await api('/user_habit_update', { is_listening: 1, speed: 3, first_talk_is_completed: 1 })
     expect((await api('/user_habit')).body.data).toMatchObject({ is_listening: 1, speed: 3, first_talk_is_completed: 1, is_beginner: 0 })
     expect((await api('/user_habit', undefined, {})).status).toBe(401)
   })

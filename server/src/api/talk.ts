@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream'
 import type { ServerContext } from '../context.js'
 import { TalkStore, HABIT_FIELDS } from '../chat/store.js'
 import { requestUser } from '../chat/auth.js'
-import { chatSocket, CHAT_PREFIX } from '../chat/socket.js'
+import { chatSocket, CHAT_PREFIX, MAX_UTTERANCE } from '../chat/socket.js'
 import { silentMp3, speechMs } from '../chat/mp3.js'
 import { freeScript, plainText, storyScript, type SceneInfo } from '../chat/scripts.js'
 import { resetExpectedTranscript } from '../chat/expect.js'
@@ -17,15 +17,48 @@ import { loadCatalogue } from './home.js'
 import { STORY_PICTURE, WORD_PICTURE, storyPicture, wordPicture } from '../chat/pictures.js'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { body as bodyOf, field, ID, NUMBER_ID, query, routeQuery } from '../schema.js'
 
 export const VOICE_PREFIX = '/chat/voice/'
 
 const ok = (data: unknown) => ({ code: 200, msg: 'success', data })
 const body = (req: FastifyRequest) => (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
 const text = (v: unknown, max = 2000) => (typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : '')
-const score = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
-  return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : null
+const score = (v: unknown): number | null => (typeof v === 'number' ? v : null)
+
+const SCORE = field.number(0, 100)
+const TALK_TEXT = field.text(MAX_UTTERANCE)
+const CHARACTER = field.text(64, { pattern: '^[A-Za-z0-9_-]*$' })
+
+/** The score post of a scored utterance; lesson steps add their lesson and step. */
+const ADD_SCORE = bodyOf({
+  session_id: ID,
+  message_id: ID,
+  message: TALK_TEXT,
+  type: field.int(1, 9),
+  speech_name: field.text(500),
+  accuracy_score: SCORE,
+  fluency_score: SCORE,
+  integrity_score: SCORE,
+  standard_score: SCORE,
+  total_score: SCORE,
+  score_detail: field.text(200_000),
+  lesson_id: NUMBER_ID,
+  step_id: NUMBER_ID,
+}, ['session_id', 'message_id'])
+
+const SWITCH = field.intOf([0, 1])
+const HABIT_UPDATE = bodyOf({
+  is_beginner: SWITCH, is_listening: SWITCH, speed: field.intOf([1, 2, 3]), is_auto_translation: SWITCH,
+  is_auto_talk: SWITCH, first_talk_is_completed: SWITCH, first_high_score_is_completed: SWITCH,
+})
+
+/** Pages and sizes of a history request are clamped to these. */
+const MAX_PAGE = 100_000
+const MAX_PAGE_SIZE = 50
+const clampInt = (v: unknown, min: number, max: number, fallback: number) => {
+  const n = Math.trunc(Number(v))
+  return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback
 }
 
 function sceneLookup(ctx: ServerContext): (characterId: string, sceneId: string) => SceneInfo | undefined {
@@ -143,12 +176,14 @@ export function talkModule(ctx: ServerContext): void {
 
   const api = ctx.api
 
-  api.get('/history_chat_record', async (req, reply) => {
+  const HISTORY_QUERY = query({ character_id: CHARACTER, scene_id: CHARACTER, session_id: field.text(64), page: { type: 'number' }, page_size: { type: 'number' } })
+  api.get('/history_chat_record', { schema: { querystring: HISTORY_QUERY } }, async (req, reply) => {
     const uid = requestUser(req, reply)
     if (!uid) return reply
     const q = req.query as Record<string, unknown>
-    const page = Math.max(1, Math.trunc(Number(q.page) || 1))
-    const size = Math.max(1, Math.trunc(Number(q.page_size) || 10))
+    // Any number is taken, and held to a page SQLite can count to.
+    const page = clampInt(q.page ?? 1, 1, MAX_PAGE, 1)
+    const size = clampInt(q.page_size ?? 10, 1, MAX_PAGE_SIZE, 10)
     return ok(store.history(uid, text(q.character_id, 64), text(q.scene_id, 64), text(q.session_id, 64), page, size))
   })
 
@@ -157,27 +192,24 @@ export function talkModule(ctx: ServerContext): void {
     const t = text(body(req).text)
     return ok({ text: t, speech_url: voiceUrl(t) })
   }
-  api.post('/app/generate_audio', generate)
+  api.post('/app/generate_audio', { schema: { body: bodyOf({ text: TALK_TEXT, character_id: CHARACTER }) } }, generate)
 
-  api.post('/app/suggest_answer', async (req, reply) => {
+  api.post('/app/suggest_answer', { schema: { body: bodyOf({ question: TALK_TEXT, answer: TALK_TEXT, character_id: CHARACTER }) } }, async (req, reply) => {
     if (!requestUser(req, reply)) return reply
     const b = body(req)
     const t = suggestion(text(b.question), text(b.answer), (id) => scene('', id))
     return ok({ text: t, speech_url: voiceUrl(t) })
   })
 
-  api.post('/add_score', async (req, reply) => {
+  api.post('/add_score', { schema: { body: ADD_SCORE } }, async (req, reply) => {
     const uid = requestUser(req, reply)
     if (!uid) return reply
     const b = body(req)
-    const sessionId = text(b.session_id, 64)
-    const messageId = text(b.message_id, 64)
-    if (!sessionId || !messageId) return reply.code(422).send({ code: 422, msg: 'session_id and message_id are required' })
     store.addScore(uid, {
-      session_id: sessionId,
-      message_id: messageId,
+      session_id: text(b.session_id),
+      message_id: text(b.message_id),
       message: text(b.message),
-      type: Math.trunc(Number(b.type) || 1),
+      type: typeof b.type === 'number' ? b.type : 1,
       speech_name: text(b.speech_name, 500),
       accuracy_score: score(b.accuracy_score),
       fluency_score: score(b.fluency_score),
@@ -189,13 +221,13 @@ export function talkModule(ctx: ServerContext): void {
     return ok(null)
   })
 
-  api.get('/user_habit', async (req, reply) => {
+  api.get('/user_habit', routeQuery(), async (req, reply) => {
     const uid = requestUser(req, reply)
     if (!uid) return reply
     return ok(store.habit(uid))
   })
 
-  api.post('/user_habit_update', async (req, reply) => {
+  api.post('/user_habit_update', { schema: { body: HABIT_UPDATE } }, async (req, reply) => {
     const uid = requestUser(req, reply)
     if (!uid) return reply
     const b = body(req)
@@ -205,7 +237,7 @@ export function talkModule(ctx: ServerContext): void {
     return ok(null)
   })
 
-  api.get('/sync_word_translate', async (req) => {
+  api.get('/sync_word_translate', routeQuery({ word: field.text(100) }), async (req) => {
     const word = text((req.query as Record<string, unknown>).word, 100)
     const w = lookupWord(word.replace(/[^A-Za-z0-9\s']/g, ''))
     return ok({

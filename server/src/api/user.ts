@@ -3,12 +3,31 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../context.js'
 import { Accounts, now, requireUser, type UserRow } from './auth.js'
 import { TalkStore } from '../chat/store.js'
+import { body as bodyOf, field, NUMBER_ID, routeQuery } from '../schema.js'
 
 const ok = (data: unknown, msg = 'success') => ({ code: 200, msg, data })
 
-/** The fields a profile edit may change, each a short text. */
-export const PROFILE_FIELDS = ['nickname', 'grade', 'study_period', 'headimgurl'] as const
-const MAX_LEN: Record<(typeof PROFILE_FIELDS)[number], number> = { nickname: 32, grade: 32, study_period: 32, headimgurl: 512 }
+/** Text without control characters (NUL included). */
+const PRINTABLE = '^[^\\u0000-\\u001F\\u007F]*$'
+
+/**
+ * The fields a profile edit may change. A nickname is not blank; an avatar is an https address
+ * or a path on this server ("//host" and "/\\host" are read by browsers as another host).
+ */
+export const PROFILE_EDIT = bodyOf({
+  nickname: field.text(32, { min: 1, pattern: '^(?=.*\\S)[^\\u0000-\\u001F\\u007F]+$', message: '昵称格式不正确' }),
+  grade: field.text(32, { pattern: PRINTABLE }),
+  study_period: field.text(32, { pattern: PRINTABLE }),
+  headimgurl: field.text(512, { pattern: '^$|^https://[^/\\\\\\s][^\\\\\\s]*$|^/(?![/\\\\])[^\\\\\\s]*$', message: '头像地址不正确' }),
+})
+const PROFILE_FIELDS = ['nickname', 'grade', 'study_period', 'headimgurl'] as const
+
+const GRADE_UPDATE = bodyOf({
+  type: field.intOf([1, 2], { message: '选择无效' }),
+  grade_id: { ...NUMBER_ID, description: '选择无效' },
+  level_id: NUMBER_ID,
+  semester: field.textOf(['上学期', '下学期']),
+}, ['type', 'grade_id'])
 
 function body(req: FastifyRequest): Record<string, unknown> {
   const b = req.body
@@ -46,31 +65,11 @@ export function userRecord(ctx: ServerContext, u: UserRow) {
   }
 }
 
-/** Picks the profile fields of an edit; `errors` lists the fields that are wrong. */
-export function profileEdit(b: Record<string, unknown>): { values: Record<string, string>; errors: Record<string, string[]> } {
-  const values: Record<string, string> = {}
-  const errors: Record<string, string[]> = {}
-  for (const f of PROFILE_FIELDS) {
-    if (!(f in b)) continue
-    const v = b[f]
-    const s = typeof v === 'number' ? String(v) : v
-    if (typeof s !== 'string' || s.length > MAX_LEN[f]) errors[f] = ['格式不正确']
-    else if (f === 'headimgurl' && s && !/^(https:\/\/|\/)/.test(s)) errors[f] = ['头像地址不正确']
-    else values[f] = s.trim()
-  }
-  return { values, errors }
-}
-
-function int(v: unknown): number | null {
-  const n = Number(v)
-  return Number.isInteger(n) ? n : null
-}
-
 export const userModule: ServerModule = (ctx) => {
   const { api, db } = ctx
   const accounts = new Accounts(db)
 
-  api.get('/user_info', async (req, reply) => {
+  api.get('/user_info', routeQuery(), async (req, reply) => {
     const id = requireUser(req, reply)
     if (id === undefined) return reply
     const u = accounts.user(id)
@@ -78,19 +77,19 @@ export const userModule: ServerModule = (ctx) => {
     return ok(userRecord(ctx, u))
   })
 
-  api.get('/is_collect_user_info', async (req, reply) => {
+  api.get('/is_collect_user_info', routeQuery(), async (req, reply) => {
     const id = requireUser(req, reply)
     if (id === undefined) return reply
     const u = accounts.user(id)
     return ok({ is_collect_user_info: u?.is_collect_user_info ? 1 : 0, user_study_period: u?.study_period ?? '' })
   })
 
-  api.post('/edit_user', async (req, reply) => {
+  api.post('/edit_user', { schema: { body: PROFILE_EDIT } }, async (req, reply) => {
     const id = requireUser(req, reply)
     if (id === undefined) return reply
-    const { values, errors } = profileEdit(body(req))
-    const wrong = Object.keys(errors)
-    if (wrong.length) return reply.code(422).send({ code: 422, msg: errors[wrong[0]][0], message: errors[wrong[0]][0], errors })
+    const b = body(req)
+    const values: Record<string, string> = {}
+    for (const f of PROFILE_FIELDS) if (typeof b[f] === 'string') values[f] = (b[f] as string).trim()
     const keys = Object.keys(values)
     if (!keys.length) {
       return reply.code(422).send({ code: 422, msg: '没有可修改的资料', message: '没有可修改的资料', errors: { nickname: ['没有可修改的资料'] } })
@@ -101,19 +100,16 @@ export const userModule: ServerModule = (ctx) => {
     return ok({})
   })
 
-  api.post('/user_grade_update', async (req, reply) => {
+  api.post('/user_grade_update', { schema: { body: GRADE_UPDATE } }, async (req, reply) => {
     const id = requireUser(req, reply)
     if (id === undefined) return reply
     const b = body(req)
-    const type = int(b.type)
-    const grade = int(b.grade_id)
-    if ((type !== 1 && type !== 2) || grade === null) {
-      return reply.code(422).send({ code: 422, msg: '选择无效', message: '选择无效', errors: { grade_id: ['选择无效'] } })
-    }
-    const semester = b.semester === '上学期' || b.semester === '下学期' ? b.semester : null
+    const type = Number(b.type)
+    const grade = Number(b.grade_id)
+    const semester = typeof b.semester === 'string' ? b.semester : null
     db.prepare(`INSERT INTO user_grade (user_id, type, grade_id, level_id, semester, updated_at) VALUES (?, ?, ?, ?, ?, ?)
       ON CONFLICT(user_id, type) DO UPDATE SET grade_id = excluded.grade_id, level_id = excluded.level_id, semester = excluded.semester, updated_at = excluded.updated_at`)
-      .run(id, type, grade, type === 1 ? int(b.level_id) : null, type === 1 ? semester : null, now())
+      .run(id, type, grade, type === 1 && b.level_id !== undefined ? Number(b.level_id) : null, type === 1 ? semester : null, now())
     return ok({})
   })
 }

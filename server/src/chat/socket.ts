@@ -14,6 +14,12 @@ export const CHAT_PREFIX = '/ws/'
 const SESSION_ID = /^[A-Za-z0-9]{1,64}$/
 const MESSAGE = /^\[message_id=([A-Za-z0-9]+)\]([\s\S]*)$/
 const SERVER_HEARTBEAT_MS = 15000
+/** Longest utterance kept: the rest of a longer one is dropped (the score post keeps as much). */
+export const MAX_UTTERANCE = 2000
+/** How long a conversation is kept after its last socket closed (a reconnect picks it up). */
+export const SESSION_IDLE_MS = 10 * 60 * 1000
+/** The close code of a socket that is refused: no valid sign-in, or a session that is not the user's. */
+export const REFUSED = 4001
 
 /** A reply queued by a test (`POST /__control/next {kind:"reply"}`): a text or these fields. */
 export interface QueuedReply {
@@ -31,6 +37,8 @@ export interface QueuedReply {
 }
 
 interface Session {
+  /** The user the conversation belongs to: no one else may continue it. */
+  userId: string
   characterId: string
   sceneId: string
   script: ConversationScript
@@ -38,6 +46,9 @@ interface Session {
   answered: number
   openingSent: boolean
   ended: boolean
+  /** Open sockets of the conversation. */
+  sockets: number
+  idle?: ReturnType<typeof setTimeout>
 }
 
 export interface ChatDeps {
@@ -51,7 +62,17 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 export function chatSocket(deps: ChatDeps) {
   const { ctx, store } = deps
   const sessions = new Map<string, Session>()
-  ctx.control.onReset(() => sessions.clear())
+  const forget = () => {
+    for (const s of sessions.values()) clearTimeout(s.idle)
+    sessions.clear()
+  }
+  ctx.control.onReset(forget)
+  ctx.app.addHook('onClose', async () => forget())
+
+  const idleMs = () => {
+    const v = Number(ctx.variable('chat_idle_ms'))
+    return Number.isFinite(v) && v >= 0 ? v : SESSION_IDLE_MS
+  }
 
   const pieceMs = () => {
     const v = Number(ctx.variable('chat_piece_ms'))
@@ -66,31 +87,42 @@ export function chatSocket(deps: ChatDeps) {
   }
 
   return (ws: WebSocket, _req: unknown, url: URL) => {
-    const sessionId = decodeURIComponent(url.pathname.slice(CHAT_PREFIX.length))
+    let sessionId = ''
+    try {
+      sessionId = decodeURIComponent(url.pathname.slice(CHAT_PREFIX.length))
+    } catch { /* a malformed escape: refused below */ }
     const q = url.searchParams
     const characterId = q.get('character_id') ?? ''
     const sceneId = q.get('scene_id') ?? ''
     const userId = userIdForToken(ctx.db, q.get('token'))
-    if (!SESSION_ID.test(sessionId) || !userId) {
-      ws.close(4001, 'unauthorized')
+    const known = sessions.get(sessionId)
+    if (!SESSION_ID.test(sessionId) || !userId || (known && known.userId !== userId)) {
+      ws.close(REFUSED, 'unauthorized')
       return
     }
     // The record of connections lets tests see which session was (re)opened; never the token.
     ctx.control.recordPost('/ws', { session_id: sessionId, character_id: characterId, scene_id: sceneId, platform: q.get('platform') ?? '', buildnumber: q.get('buildnumber') ?? '' })
 
-    let session = sessions.get(sessionId)
+    let session = known
     if (!session) {
-      session = { characterId, sceneId, script: scriptFor(sceneId, deps.scene(characterId, sceneId)), answered: 0, openingSent: false, ended: false }
+      session = { userId, characterId, sceneId, script: scriptFor(sceneId, deps.scene(characterId, sceneId)), answered: 0, openingSent: false, ended: false, sockets: 0 }
       sessions.set(sessionId, session)
     }
     const s = session
+    s.sockets += 1
+    clearTimeout(s.idle)
     let busy = Promise.resolve()
 
     const send = (data: string | Buffer) => {
       if (ws.readyState === WebSocket.OPEN) ws.send(data)
     }
     const heartbeat = setInterval(() => send('[heartbeat]pong'), SERVER_HEARTBEAT_MS)
-    ws.on('close', () => clearInterval(heartbeat))
+    ws.on('close', () => {
+      clearInterval(heartbeat)
+      s.sockets -= 1
+      // The conversation is dropped a while after its last socket went, unless one came back.
+      if (s.sockets === 0) s.idle = setTimeout(() => { if (sessions.get(sessionId) === s && s.sockets === 0) sessions.delete(sessionId) }, idleMs())
+    })
     ws.on('error', () => clearInterval(heartbeat))
 
     const rewards = (names: string[]) => {
@@ -160,7 +192,7 @@ export function chatSocket(deps: ChatDeps) {
       if (text.includes('[heartbeat]pong')) return
       const m = MESSAGE.exec(text)
       if (!m || s.ended) return
-      busy = busy.then(() => answer(m[1], m[2])).catch(() => {})
+      busy = busy.then(() => answer(m[1], m[2].slice(0, MAX_UTTERANCE))).catch(() => {})
     })
 
     // A story or scene speaks first, once per session.

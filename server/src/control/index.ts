@@ -1,6 +1,7 @@
 // The control surface for tests and demos (only with MIRELO_CONTROL=1): reset, variables, forced
 // replies, text-message codes, queued script steps and the record of posted bodies.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { body, field } from '../schema.js'
 
 export interface ForcedReply { status: number; body: unknown; times: number }
 
@@ -78,6 +79,8 @@ export class Control {
 
 export interface ControlDeps {
   control: Control
+  /** The port the stand-in listens on. */
+  port(): number
   setVariable(key: string, value: string): void
   reset(): Promise<void>
 }
@@ -87,6 +90,17 @@ export function apiPath(url: string): string | undefined {
   const path = url.split('?')[0]
   if (!path.startsWith('/api/')) return undefined
   return path.slice(4)
+}
+
+/**
+ * Control requests come from this machine only: addressed to 127.0.0.1 or localhost at the
+ * stand-in's own port (a rebound DNS name carries another Host), and with no Origin but the
+ * stand-in's own (a cross-site page always sends its Origin).
+ */
+export function fromThisMachine(host: string | undefined, origin: string | undefined, port: number): boolean {
+  const own = [`127.0.0.1:${port}`, `localhost:${port}`]
+  if (!host || !own.includes(host.toLowerCase())) return false
+  return origin === undefined || own.some((h) => origin.toLowerCase() === `http://${h}`)
 }
 
 export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
@@ -102,17 +116,28 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
 
   if (!control.enabled) return
 
-  app.post('/__control/reset', async () => {
+  // Every control route, whichever module adds it, sits under this prefix.
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!req.routeOptions.url?.startsWith('/__control/')) return
+    const origin = req.headers.origin
+    if (!fromThisMachine(req.receivedHost, typeof origin === 'string' ? origin : undefined, deps.port())) {
+      return reply.code(403).send({ message: 'control requests are taken from this machine only' })
+    }
+  })
+
+  app.post('/__control/reset', { schema: { body: body({}) } }, async () => {
     await deps.reset()
     return { ok: true }
   })
-  app.post('/__control/variables', async (req, reply) => {
+  app.post('/__control/variables', { schema: { body: body({ key: field.text(128, { min: 1 }), value: field.any() }, ['key']) } }, async (req, reply) => {
     const b = (req.body ?? {}) as { key?: unknown; value?: unknown }
     if (typeof b.key !== 'string' || !b.key) return reply.code(400).send({ message: 'key required' })
     deps.setVariable(b.key, typeof b.value === 'string' ? b.value : JSON.stringify(b.value ?? ''))
     return { ok: true }
   })
-  app.post('/__control/force', async (req, reply) => {
+  app.post('/__control/force', {
+    schema: { body: body({ path: field.text(512, { min: 1 }), status: field.int(100, 599), body: field.any(), times: field.int(1, 10000) }, ['path']) },
+  }, async (req, reply) => {
     const b = (req.body ?? {}) as { path?: unknown; status?: unknown; body?: unknown; times?: unknown }
     if (typeof b.path !== 'string') return reply.code(400).send({ message: 'path required' })
     const path = b.path.startsWith('/') ? b.path : '/' + b.path
@@ -125,7 +150,7 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
     if (!code) return reply.code(404).send({ message: 'no code' })
     return { phone, code }
   })
-  app.post('/__control/next', async (req, reply) => {
+  app.post('/__control/next', { schema: { body: body({ kind: field.text(64, { min: 1 }), value: field.any() }, ['kind']) } }, async (req, reply) => {
     const b = (req.body ?? {}) as { kind?: unknown; value?: unknown }
     if (typeof b.kind !== 'string' || !b.kind) return reply.code(400).send({ message: 'kind required' })
     control.pushNext(b.kind, b.value ?? null)

@@ -5,6 +5,7 @@ import { Readable } from 'node:stream'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.js'
 import { lookupWord } from './words.js'
+import { field } from '../schema.js'
 
 export const DICT_PREFIX = '/dict'
 /** The demo credentials of the stand-in (no real service credential is committed). */
@@ -18,6 +19,7 @@ export function dictionary(ctx: ServerContext, voiceUrl: (text: string) => strin
 
   // The token request names JSON as its type but carries no body: it is read as an empty object.
   const emptyBody = {
+    schema: { body: field.object({}) },
     preParsing: async (req: FastifyRequest, _reply: unknown, payload: NodeJS.ReadableStream) => {
       const len = req.headers['content-length']
       if (req.headers['transfer-encoding'] || (len !== undefined && Number(len) > 0)) return payload
@@ -37,7 +39,8 @@ export function dictionary(ctx: ServerContext, voiceUrl: (text: string) => strin
     return { access_token: token, expires_in: TOKEN_LIFE_S, scope: 'brain_mt_texttrans_with_dict' }
   })
 
-  app.post(`${DICT_PREFIX}/rpc/2.0/mt/texttrans-with-dict/v1`, async (req) => {
+  const LOOKUP = field.object({ q: field.text(1000), from: field.text(8), to: field.text(8) })
+  app.post(`${DICT_PREFIX}/rpc/2.0/mt/texttrans-with-dict/v1`, { schema: { body: LOOKUP } }, async (req) => {
     const token = String((req.query as Record<string, unknown>).access_token ?? '')
     const exp = tokens.get(token)
     // A test can make the service refuse a good token once (as after a server-side expiry).

@@ -1,6 +1,7 @@
 // The object store, as the stand-in plays it: `/oss_sts` hands short-lived upload credentials to a
 // signed-in user; the form upload checks the policy's signature, expiry and size, the security
-// token and the key's folder, keeps the object under its key and serves it back with a safe type.
+// token and the key's folder, keeps the object under its key (a key stays its first uploader's) and
+// serves it back with a safe type.
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync, readFileSync, rmSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -9,6 +10,7 @@ import type { ServerModule } from '../context.js'
 import { requireUser } from '../api/auth.js'
 import { sameText } from '../speech/verify.js'
 import { boundaryOf, parseMultipart } from './multipart.js'
+import { RAW_BODY, routeQuery } from '../schema.js'
 
 /** bucket.region.domain of the demo bucket, as the app's settings build it. */
 export const BUCKET_HOST = process.env.MIRELO_OSS_HOST || 'mirelo-demo.oss-local.objects.example.com'
@@ -55,7 +57,7 @@ export const objectsModule: ServerModule = (ctx) => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  ctx.api.get('/oss_sts', async (req, reply) => {
+  ctx.api.get('/oss_sts', routeQuery(), async (req, reply) => {
     const userId = requireUser(req, reply)
     if (userId === undefined) return reply
     prune()
@@ -69,6 +71,7 @@ export const objectsModule: ServerModule = (ctx) => {
 
   const insert = db.prepare('INSERT INTO objects (key, file, content_type, size, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(key) DO UPDATE SET file = excluded.file, content_type = excluded.content_type, size = excluded.size, user_id = excluded.user_id, created_at = excluded.created_at')
   const find = db.prepare('SELECT file, content_type, size FROM objects WHERE key = ?')
+  const ownerOf = db.prepare('SELECT user_id FROM objects WHERE key = ?').pluck()
 
   {
     const scope = ctx.app
@@ -77,7 +80,7 @@ export const objectsModule: ServerModule = (ctx) => {
       scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES + 64 * 1024 }, (_req, body, done) => done(null, body))
     }
 
-    scope.post<{ Params: { host: string } }>('/oss/:host', async (req, reply) => {
+    scope.post<{ Params: { host: string } }>('/oss/:host', { config: RAW_BODY }, async (req, reply) => {
       if (req.params.host !== BUCKET_HOST) return ossError(reply, 404, 'NoSuchBucket', 'The bucket does not exist.')
       const boundary = boundaryOf(req.headers['content-type'])
       const parts = boundary && Buffer.isBuffer(req.body) ? parseMultipart(req.body, boundary) : null
@@ -111,6 +114,8 @@ export const objectsModule: ServerModule = (ctx) => {
       const key = fields.get('key') ?? ''
       const problem = keyProblem(key)
       if (problem) return ossError(reply, 400, 'InvalidObjectName', `The object key is refused: ${problem}.`)
+      const owner = ownerOf.get(key) as number | null | undefined
+      if (owner !== undefined && owner !== cred.userId) return ossError(reply, 403, 'AccessDenied', 'The object belongs to another user.')
 
       mkdirSync(dir, { recursive: true })
       const name = digest(key)

@@ -5,13 +5,14 @@
 import { randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
 import { Readable } from 'node:stream'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule, WsAccept } from '../context.js'
 import { speechCredentials, verifySocketUrl, verifyTranslate, type SpeechCredentials, type Verdict } from './verify.js'
 import { VoicedMeter } from './voiced.js'
 import { applyFixed, buildResultXml, scoresFor, words } from './evaluation.js'
 import { toChinese, toEnglish } from './phrasebook.js'
 import { expectedTranscript } from '../chat/expect.js'
+import { field } from '../schema.js'
 
 export const DEMO_SENTENCE = 'I like playing football with my friends.'
 /** Voiced time after which the next word of the scripted text is given. */
@@ -215,31 +216,33 @@ async function keepRawBody(req: FastifyRequest, _reply: unknown, payload: NodeJS
 
 const MAX_TRANSLATE_BODY = 64 * 1024
 
+/** A translation request as the app sends it: the application, the direction and the Base64 text. */
+const TRANSLATE_BODY = field.object({
+  common: field.object({ app_id: field.text(64) }, ['app_id']),
+  business: field.object({ from: field.textOf(['en', 'cn']), to: field.textOf(['en', 'cn']) }, ['from', 'to']),
+  data: field.object({ text: field.text(MAX_TRANSLATE_BODY, { min: 1, pattern: '^[A-Za-z0-9+/=]*$' }) }, ['text']),
+}, ['common', 'business', 'data'])
+
 function translation(app: FastifyInstance, creds: SpeechCredentials): void {
-  app.post('/v2/its', { preParsing: keepRawBody }, async (req, reply) => {
+  const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v)
+  // The signature is checked before the body is: an unsigned request learns nothing about its body.
+  const signed = async (req: FastifyRequest, reply: FastifyReply) => {
     const h = req.headers
-    const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v)
-    const rtHost = one(h['x-rt-host'])
-    // Headers a browser may not set arrive as X-Rt-…; the claimed host must be this server.
-    if (rtHost !== undefined && rtHost !== h.host) return reply.code(401).send({ code: 10401, message: 'HMAC signature cannot be verified: host does not match' })
+    // Headers a browser may not set arrive as X-Rt-…: the host they were signed for must be this server.
+    const host = one(h.host)
+    if (host !== req.receivedHost) return reply.code(401).send({ code: 10401, message: 'HMAC signature cannot be verified: host does not match' })
     const raw = (req as FastifyRequest & { rawBody?: Buffer }).rawBody ?? Buffer.alloc(0)
-    const v = verifyTranslate({
-      host: rtHost ?? one(h.host),
-      date: one(h['x-rt-date']) ?? one(h.date),
-      digest: one(h.digest),
-      authorization: one(h.authorization),
-    }, raw, creds)
+    const v = verifyTranslate({ host, date: one(h.date), digest: one(h.digest), authorization: one(h.authorization) }, raw, creds)
     if (!v.ok) return reply.code(v.status).send({ code: v.status === 403 ? 10403 : 10401, message: v.message })
+  }
+  app.post('/v2/its', { preParsing: keepRawBody, preValidation: signed, schema: { body: TRANSLATE_BODY }, attachValidation: true }, async (req, reply) => {
     const id = sid('its')
-    const parsed = (req.body && typeof req.body === 'object' ? req.body : null) as any
-    if (!parsed || parsed.common?.app_id !== creds.appId) return reply.send({ code: 10313, message: 'invalid app_id', sid: id })
-    const from = parsed.business?.from
-    const to = parsed.business?.to
-    const b64 = parsed.data?.text
-    if (typeof b64 !== 'string' || !b64 || !((from === 'en' && to === 'cn') || (from === 'cn' && to === 'en'))) {
-      return reply.send({ code: 10163, message: 'business.from, business.to and data.text are required', sid: id })
-    }
-    const src = Buffer.from(b64, 'base64').toString('utf8')
+    if (req.validationError) return reply.send({ code: 10163, message: 'business.from, business.to and data.text are required', sid: id })
+    const parsed = req.body as { common: { app_id: string }; business: { from: string; to: string }; data: { text: string } }
+    if (parsed.common.app_id !== creds.appId) return reply.send({ code: 10313, message: 'invalid app_id', sid: id })
+    const { from, to } = parsed.business
+    if (from === to) return reply.send({ code: 10163, message: 'business.from and business.to must differ', sid: id })
+    const src = Buffer.from(parsed.data.text, 'base64').toString('utf8')
     const dst = from === 'en' ? toChinese(src) : toEnglish(src)
     return reply.send({ code: 0, message: 'success', sid: id, data: { result: { from, to, trans_result: { dst, src } } } })
   })
