@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -38,6 +39,42 @@ describe('stand-in bootstrap', () => {
 
   it('keeps query strings out of log lines', () => {
     expect(redactUrl('/api/mobile_login?phone=1&code=2')).toBe('/api/mobile_login')
+  })
+})
+
+/** A POST as any client may send it: its own Host and Origin headers. */
+function rawPost(origin: string, path: string, headers: Record<string, string>): Promise<number> {
+  const u = new URL(origin)
+  return new Promise((resolve, reject) => {
+    const req = request({ host: u.hostname, port: u.port, path, method: 'POST', headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+      res.resume()
+      resolve(res.statusCode ?? 0)
+    })
+    req.on('error', reject)
+    req.end('{}')
+  })
+}
+
+describe('control surface', () => {
+  const stand = useStandIn('control', { listen: true })
+
+  it('answers only requests to this machine at its port, with no foreign Origin', async () => {
+    const port = new URL(stand.origin).port
+    const cases: Array<[Record<string, string>, number]> = [
+      [{ host: `127.0.0.1:${port}` }, 200],
+      [{ host: `localhost:${port}`, origin: `http://localhost:${port}` }, 200],
+      [{ host: `127.0.0.1:${port}`, origin: `http://127.0.0.1:${port}` }, 200],
+      [{ host: `127.0.0.1:${port}`, origin: 'https://evil.example' }, 403],
+      [{ host: `127.0.0.1:${port}`, origin: 'null' }, 403],
+      // A rebound DNS name carries its own Host, whatever X-Rt-Host says.
+      [{ host: `evil.example:${port}` }, 403],
+      [{ host: `evil.example:${port}`, 'x-rt-host': `127.0.0.1:${port}` }, 403],
+      [{ host: '127.0.0.1:1' }, 403],
+    ]
+    for (const [headers, status] of cases) {
+      expect([headers, await rawPost(stand.origin, '/__control/reset', headers)]).toEqual([headers, status])
+    }
+    expect(await rawPost(stand.origin, '/__control/login', { host: `evil.example:${port}` })).toBe(403)
   })
 })
 

@@ -13,7 +13,8 @@ export type Schema = Record<string, unknown>
  * The validator skips range checks for values that are not finite, and reads the text "Infinity"
  * as a number: `finite` refuses them (every number field below carries it).
  */
-function finiteKeyword(ajv: { addKeyword(def: object): unknown }): void {
+// The validator (ajv 8, fastify's own) is not a dependency of ours: its type is not at hand.
+function finiteKeyword(ajv: any): void {
   ajv.addKeyword({ keyword: 'finite', schemaType: 'boolean', errors: false, validate: (on: boolean, v: unknown) => !on || typeof v !== 'number' || Number.isFinite(v) })
 }
 

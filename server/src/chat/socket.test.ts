@@ -6,11 +6,12 @@ import { plainText, textPieces } from './scripts.js'
 
 const stand = useStandIn('chat', { listen: true })
 let token: string
+let otherToken: string
 
 beforeAll(async () => {
   const a = new Accounts(stand.s.db)
-  const u = a.userForPhone('13800000001')
-  token = a.issueToken(u.id).token
+  token = a.issueToken(a.userForPhone('13800000001').id).token
+  otherToken = a.issueToken(a.userForPhone('13800000009').id).token
 })
 
 const ws = (path: string) => stand.origin.replace('http', 'ws') + path
@@ -58,6 +59,59 @@ describe('chat socket', () => {
     expect(r.binaries).toBe(0)
     const reward = r.texts.find((t) => t.startsWith('[daily_talk]'))
     expect(JSON.parse(reward!.replace('[daily_talk]', ''))).toMatchObject({ gain_coins_count: 10 })
+  })
+})
+
+/** The text frames a socket receives within `ms` of opening (nothing sent), and its close code if it closed. */
+function listen(query: string, session: string, ms = 800): Promise<{ texts: string[]; closeCode?: number }> {
+  return new Promise((resolve) => {
+    const sock = new WebSocket(ws(`/ws/${session}?platform=app&${query}`))
+    const texts: string[] = []
+    const timer = setTimeout(() => sock.close(), ms)
+    sock.on('message', (d, bin) => { if (!bin) texts.push(d.toString()) })
+    sock.on('close', (code) => { clearTimeout(timer); resolve({ texts, closeCode: code }) })
+    sock.on('error', () => {})
+  })
+}
+
+describe('chat sessions', () => {
+  const setVar = (key: string, value: string) => stand.control('POST', '/__control/variables', { key, value })
+
+  it('belong to their user: another user\'s socket with the id, or an id with a broken escape, is refused', async () => {
+    await stand.s.control.runReset()
+    const session = 'U'.repeat(32)
+    const mine = await converse(`character_id=dora&token=${token}`, ['[message_id=abcdefghij000001]Hello'], (t) => t.includes('[end]'), session)
+    expect(mine.texts).toContain('[end]')
+    const theirs = await converse(`character_id=dora&token=${otherToken}`, ['[message_id=abcdefghij000002]Hello'], () => false, session)
+    expect(theirs.closeCode).toBe(4001)
+    expect(stand.s.control.postsFor('/ws/message')).toHaveLength(1)
+    const broken = await converse(`character_id=dora&token=${token}`, [], () => false, 'AB%E0%A4%A')
+    expect(broken.closeCode).toBe(4001)
+  })
+
+  it('keep at most a bounded utterance', async () => {
+    await stand.s.control.runReset()
+    const long = 'la '.repeat(3000)
+    await converse(`character_id=dora&token=${token}`, [`[message_id=abcdefghij000003]${long}`], (t) => t.includes('[end]'), 'L'.repeat(32))
+    const said = stand.s.control.postsFor('/ws/message')[0] as { text: string }
+    expect(said.text).toBe(long.slice(0, 2000))
+    const kept = stand.s.db.prepare('SELECT client_message FROM chat_history WHERE session_id = ?').pluck().get('L'.repeat(32)) as string
+    expect(kept.length).toBe(2000)
+  })
+
+  it('are picked up by a reconnect, and dropped once their last socket has been closed for the idle time', async () => {
+    await stand.s.control.runReset()
+    await setVar('chat_piece_ms', '5')
+    const story = `character_id=dora&token=${token}&scene_id=101`
+    const session = 'I'.repeat(32)
+    // A story speaks first once per conversation.
+    expect((await listen(story, session)).texts).toContain('[end]')
+    expect((await listen(story, session)).texts).toEqual([])
+    await setVar('chat_idle_ms', '0')
+    await listen(story, session, 100)
+    await new Promise((r) => setTimeout(r, 100))
+    // Dropped: the id starts a new conversation, which any user may open.
+    expect((await listen(`character_id=dora&token=${otherToken}&scene_id=101`, session)).texts).toContain('[end]')
   })
 })
 

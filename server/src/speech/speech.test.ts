@@ -164,16 +164,17 @@ describe('evaluation', () => {
 })
 
 describe('translation', () => {
-  function translate(text: string, o: { date?: Date; tamper?: boolean } = {}) {
-    const body = JSON.stringify({ common: { app_id: creds.appId }, business: { from: 'en', to: 'cn' }, data: { text: Buffer.from(text).toString('base64') } })
+  function translate(text: string, o: { date?: Date; tamper?: boolean; signedHost?: string; body?: string } = {}) {
+    const body = o.body ?? JSON.stringify({ common: { app_id: creds.appId }, business: { from: 'en', to: 'cn' }, data: { text: Buffer.from(text).toString('base64') } })
     const date = (o.date ?? new Date()).toUTCString()
+    const signedHost = o.signedHost ?? host
     const digest = 'SHA-256=' + createHash('sha256').update(body).digest('base64')
-    const sig = createHmac('sha256', creds.apiSecret).update(`host: ${host}\ndate: ${date}\nPOST /v2/its HTTP/1.1\ndigest: ${digest}`).digest('base64')
+    const sig = createHmac('sha256', creds.apiSecret).update(`host: ${signedHost}\ndate: ${date}\nPOST /v2/its HTTP/1.1\ndigest: ${digest}`).digest('base64')
     return fetch(stand.origin + '/v2/its', {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json', Accept: 'application/json,version=1.0',
-        'X-Rt-Host': host, 'X-Rt-Date': date, Digest: digest,
+        'X-Rt-Host': signedHost, 'X-Rt-Date': date, Digest: digest,
         Authorization: `api_key="${creds.apiKey}", algorithm="hmac-sha256", headers="host date request-line digest", signature="${sig}"`,
       },
       body: o.tamper ? body.replace('"en"', '"EN"') : body,
@@ -192,9 +193,16 @@ describe('translation', () => {
     expect(await dst('I see purple dinosaurs.')).toBe('我see purple dinosaurs。')
   })
 
-  it('refuses a changed body and an old date', async () => {
+  it('refuses a changed body, an old date and a request signed for another host', async () => {
     expect((await translate('hello', { tamper: true })).status).toBe(401)
     expect((await translate('hello', { date: new Date(Date.now() - 10 * 60_000) })).status).toBe(403)
+    const elsewhere = await translate('hello', { signedHost: 'speech.example.com' })
+    expect([elsewhere.status, ((await elsewhere.json()) as any).message]).toEqual([401, expect.stringContaining('host does not match')])
+  })
+
+  it('answers a signed request with a body it cannot take in the cloud\'s own terms', async () => {
+    const r = await translate('', { body: JSON.stringify({ common: { app_id: creds.appId }, business: { from: 'en', to: 'fr' }, data: { text: 'aGk=' } }) })
+    expect(((await r.json()) as any).code).toBe(10163)
   })
 })
 
@@ -243,6 +251,21 @@ describe('object store', () => {
     const page = await fetch(`${bucket()}/${html}`)
     expect(page.headers.get('content-type')).toBe('application/octet-stream')
     expect(page.headers.get('content-disposition')).toBe('attachment')
+  })
+
+  it('refuses an upload over another user\'s object; its owner may replace it', async () => {
+    const key = 'audio/' + 'B'.repeat(32) + '.wav'
+    expect((await fetch(bucket(), { method: 'POST', body: form(await sts(), key) })).status).toBe(200)
+    const accounts = new Accounts(stand.s.db)
+    const mine = token
+    token = accounts.issueToken(accounts.userForPhone('13800000002').id).token
+    const theirs = await fetch(bucket(), { method: 'POST', body: form(await sts(), key, { bytes: Buffer.from('other') }) })
+    expect(theirs.status).toBe(403)
+    expect(await theirs.text()).toContain('<Code>AccessDenied</Code>')
+    expect(Buffer.from(await (await fetch(`${bucket()}/${key}`)).arrayBuffer()).equals(wav)).toBe(true)
+    token = mine
+    expect((await fetch(bucket(), { method: 'POST', body: form(await sts(), key, { bytes: Buffer.from('again') }) })).status).toBe(200)
+    expect(await (await fetch(`${bucket()}/${key}`)).text()).toBe('again')
   })
 
   it.each([
