@@ -14,8 +14,8 @@ export type Schema = Record<string, unknown>
  * as a number: `finite` refuses them (every number field below carries it).
  */
 // The validator (ajv 8, fastify's own) is not a dependency of ours: its type is not at hand.
-function finiteKeyword(ajv: any): void {
-  ajv.addKeyword({ keyword: 'finite', schemaType: 'boolean', errors: false, validate: (on: boolean, v: unknown) => !on || typeof v !== 'number' || Number.isFinite(v) })
+function finiteKeyword(ajv: any): any {
+  return ajv.addKeyword({ keyword: 'finite', schemaType: 'boolean', errors: false, validate: (on: boolean, v: unknown) => !on || typeof v !== 'number' || Number.isFinite(v) })
 }
 
 /** Options of the fastify instance: unknown body fields are refused, not silently dropped. */
