@@ -27,7 +27,7 @@ export const JSON_BODY_LIMIT = 1024 * 1024
 /** What the app's request layer adds to every call: its version, the page it calls from, PATCH's override. */
 const COMMON: Record<string, Schema> = {
   version: { type: 'string', maxLength: 32 },
-  page_path: { type: 'string', maxLength: 2048 },
+  page_path: { type: 'string', maxLength: 8000 },
   _method: { type: 'string', enum: ['PATCH'] },
 }
 

@@ -146,12 +146,10 @@ export function courseModule(ctx: ServerContext): void {
   api.post('/step_update', routeBody({ lesson_id: NUMBER_ID, step_id: NUMBER_ID, completed: field.intOf([0, 1]) }, ['lesson_id', 'step_id']), async (req, reply) => {
     const uid = requireUser(req, reply)
     if (uid === undefined) return reply
-    const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
-    const lessonId = positiveInt(b.lesson_id)
-    const stepId = positiveInt(b.step_id)
-    const lesson = lessonId === null ? undefined : cat.lessons.find((l) => l.lesson_id === lessonId)
-    if (!lesson || stepId === null || !lesson.steps.some((s) => s.step_id === stepId)) return fail(reply, 422, '环节不存在')
-    if (b.completed === 1) markDone.run(uid, lessonId, stepId, Date.now())
+    const { lesson_id: lessonId, step_id: stepId, completed } = req.body as { lesson_id: number; step_id: number; completed?: number }
+    const lesson = cat.lessons.find((l) => l.lesson_id === lessonId)
+    if (!lesson || !lesson.steps.some((s) => s.step_id === stepId)) return fail(reply, 422, '环节不存在')
+    if (completed === 1) markDone.run(uid, lessonId, stepId, Date.now())
     return ok(null)
   })
 

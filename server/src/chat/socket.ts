@@ -121,7 +121,9 @@ export function chatSocket(deps: ChatDeps) {
       clearInterval(heartbeat)
       s.sockets -= 1
       // The conversation is dropped a while after its last socket went, unless one came back.
-      if (s.sockets === 0) s.idle = setTimeout(() => { if (sessions.get(sessionId) === s && s.sockets === 0) sessions.delete(sessionId) }, idleMs())
+      if (s.sockets > 0) return
+      s.idle = setTimeout(() => { if (sessions.get(sessionId) === s && s.sockets === 0) sessions.delete(sessionId) }, idleMs())
+      s.idle.unref()
     })
     ws.on('error', () => clearInterval(heartbeat))
 

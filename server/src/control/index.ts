@@ -1,7 +1,7 @@
 // The control surface for tests and demos (only with MIRELO_CONTROL=1): reset, variables, forced
 // replies, text-message codes, queued script steps and the record of posted bodies.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { body, field } from '../schema.js'
+import { field, routeBody } from '../schema.js'
 
 export interface ForcedReply { status: number; body: unknown; times: number }
 
@@ -125,21 +125,17 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
     }
   })
 
-  app.post('/__control/reset', { schema: { body: body({}) } }, async () => {
+  app.post('/__control/reset', routeBody({}), async () => {
     await deps.reset()
     return { ok: true }
   })
-  app.post('/__control/variables', { schema: { body: body({ key: field.text(128, { min: 1 }), value: field.any() }, ['key']) } }, async (req, reply) => {
-    const b = (req.body ?? {}) as { key?: unknown; value?: unknown }
-    if (typeof b.key !== 'string' || !b.key) return reply.code(400).send({ message: 'key required' })
+  app.post('/__control/variables', routeBody({ key: field.text(128, { min: 1 }), value: field.any() }, ['key']), async (req) => {
+    const b = req.body as { key: string; value?: unknown }
     deps.setVariable(b.key, typeof b.value === 'string' ? b.value : JSON.stringify(b.value ?? ''))
     return { ok: true }
   })
-  app.post('/__control/force', {
-    schema: { body: body({ path: field.text(512, { min: 1 }), status: field.int(100, 599), body: field.any(), times: field.int(1, 10000) }, ['path']) },
-  }, async (req, reply) => {
-    const b = (req.body ?? {}) as { path?: unknown; status?: unknown; body?: unknown; times?: unknown }
-    if (typeof b.path !== 'string') return reply.code(400).send({ message: 'path required' })
+  app.post('/__control/force', routeBody({ path: field.text(512, { min: 1 }), status: field.int(100, 599), body: field.any(), times: field.int(1, 10000) }, ['path']), async (req) => {
+    const b = req.body as { path: string; status?: unknown; body?: unknown; times?: unknown }
     const path = b.path.startsWith('/') ? b.path : '/' + b.path
     control.force(path, { status: Number(b.status) || 500, body: b.body ?? {}, times: Math.max(1, Number(b.times) || 1) })
     return { ok: true }
@@ -150,9 +146,8 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
     if (!code) return reply.code(404).send({ message: 'no code' })
     return { phone, code }
   })
-  app.post('/__control/next', { schema: { body: body({ kind: field.text(64, { min: 1 }), value: field.any() }, ['kind']) } }, async (req, reply) => {
-    const b = (req.body ?? {}) as { kind?: unknown; value?: unknown }
-    if (typeof b.kind !== 'string' || !b.kind) return reply.code(400).send({ message: 'kind required' })
+  app.post('/__control/next', routeBody({ kind: field.text(64, { min: 1 }), value: field.any() }, ['kind']), async (req) => {
+    const b = req.body as { kind: string; value?: unknown }
     control.pushNext(b.kind, b.value ?? null)
     return { ok: true }
   })
