@@ -1,6 +1,6 @@
 // `npm start` (scripts/start.mjs) runs the stand-in as its child: the child must not outlive it.
-import { afterAll, describe, expect, it } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -8,6 +8,8 @@ import { join, resolve } from 'node:path'
 const root = resolve(import.meta.dirname, '..', '..')
 const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-start-'))
 const started: ChildProcess[] = []
+// npm start builds the app first when it is missing or stale: do that once, outside the timed tests.
+beforeAll(() => { execFileSync(process.execPath, ['scripts/ensure-build.mjs'], { cwd: root, stdio: 'ignore' }) }, 300_000)
 afterAll(() => {
   for (const p of started) if (p.exitCode === null && p.signalCode === null) p.kill('SIGKILL')
   rmSync(dataDir, { recursive: true, force: true })
