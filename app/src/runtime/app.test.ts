@@ -79,6 +79,8 @@ describe('app on the runtime', () => {
   })
 
   it('maps the browser back button to a back press, and the press-again-to-quit case on a quit page', async () => {
+    // Load the UI kit first, so its import time does not eat into the 2 s press-again window.
+    await loadUi()
     const rt = await start()
     await rt.navigateTo({ url: '/pages/login/login' })
     const back = async () => {
