@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import type { ServerContext } from '../context.js'
 import type { ConversationScript } from '../chat/scripts.js'
 import { requireUser } from './auth.js'
+import { lessonStepUpdate } from './lessons.js'
 
 export const COURSE_MEDIA_PREFIX = '/resources/course/'
 export const LISTENING_PREFIX = '/resources/listening/'
@@ -146,6 +147,8 @@ export function courseModule(ctx: ServerContext): void {
     const uid = requireUser(req, reply)
     if (uid === undefined) return reply
     const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+    const newer = lessonStepUpdate(ctx, uid, b)
+    if (newer) return newer.status === 200 ? ok(newer.data) : fail(reply, newer.status, newer.msg)
     const lessonId = positiveInt(b.lesson_id)
     const stepId = positiveInt(b.step_id)
     const lesson = lessonId === null ? undefined : cat.lessons.find((l) => l.lesson_id === lessonId)
