@@ -160,6 +160,8 @@ export const LOGIN_FOR_COURSE = buildUrl('/pages/login/login', { path: 'course' 
 
 /** The refusal of a locked lesson or step (a toast with a heading). */
 export const LOCKED_TOAST = { title: '提示', message: '请先完成前面的课程，再继续学习该课程哦' } as const
+/** The review launcher's refusal of an empty choice. */
+export const EMPTY_CHOICE = { title: '提示', message: '请选择至少一个知识点~' } as const
 
 // ---- the launch table ----------------------------------------------------------------------
 
