@@ -96,7 +96,8 @@ export interface SystemInfo {
 
 export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
 
-export interface ToastOptions { title: string; icon?: 'none' | 'success' | 'error' | 'loading'; duration?: number; mask?: boolean }
+/** A toast; with `message`, `title` is its heading line above the message. */
+export interface ToastOptions { title: string; message?: string; icon?: 'none' | 'success' | 'error' | 'loading'; duration?: number; mask?: boolean }
 export interface ModalOptions { title?: string; content?: string; showCancel?: boolean; confirmText?: string; cancelText?: string }
 export interface ModalResult { confirm: boolean; cancel: boolean }
 

@@ -33,7 +33,8 @@ export function showToast(o: ToastOptions): void {
   const icon = o.icon ?? 'success'
   const type = TOAST_TYPES[icon] ?? 'text'
   vantToast({
-    message: String(o.title ?? ''),
+    // The toast keeps line breaks: a heading and its message show as two lines.
+    message: o.message ? `${o.title ?? ''}\n${o.message}` : String(o.title ?? ''),
     type,
     icon: TOAST_ICONS[type],
     duration: typeof o.duration === 'number' ? o.duration : 1500,

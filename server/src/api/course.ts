@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url'
 import type { ServerContext } from '../context.js'
 import type { ConversationScript } from '../chat/scripts.js'
 import { requireUser } from './auth.js'
-import { field, NUMBER_ID, routeBody, routeQuery } from '../schema.js'
+import { field, ID, NUMBER_ID, routeBody, routeQuery } from '../schema.js'
+import { lessonStepUpdate } from './lessons.js'
 
 export const COURSE_MEDIA_PREFIX = '/resources/course/'
 export const LISTENING_PREFIX = '/resources/listening/'
@@ -143,10 +144,13 @@ export function courseModule(ctx: ServerContext): void {
     })
   })
 
-  api.post('/step_update', routeBody({ lesson_id: NUMBER_ID, step_id: NUMBER_ID, completed: field.intOf([0, 1]) }, ['lesson_id', 'step_id']), async (req, reply) => {
+  api.post('/step_update', routeBody({ lesson_id: NUMBER_ID, step_id: NUMBER_ID, completed: field.intOf([0, 1]), session_id: ID }, ['lesson_id', 'step_id']), async (req, reply) => {
     const uid = requireUser(req, reply)
     if (uid === undefined) return reply
-    const { lesson_id: lessonId, step_id: stepId, completed } = req.body as { lesson_id: number; step_id: number; completed?: number }
+    const b = req.body as { lesson_id: number; step_id: number; completed?: number; session_id?: string }
+    const newer = lessonStepUpdate(ctx, uid, b as unknown as Record<string, unknown>)
+    if (newer) return newer.status === 200 ? ok(newer.data) : fail(reply, newer.status, newer.msg)
+    const { lesson_id: lessonId, step_id: stepId, completed } = b
     const lesson = cat.lessons.find((l) => l.lesson_id === lessonId)
     if (!lesson || !lesson.steps.some((s) => s.step_id === stepId)) return fail(reply, 422, '环节不存在')
     if (completed === 1) markDone.run(uid, lessonId, stepId, Date.now())

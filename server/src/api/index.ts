@@ -7,6 +7,7 @@ import { talkModule } from './talk.js'
 import { componentsModule } from './components.js'
 import { home } from './home.js'
 import { courseModule } from './course.js'
+import { lessonsModule } from './lessons.js'
 import { speechModule } from '../speech/index.js'
 import { objectsModule } from '../objects/index.js'
 
@@ -18,6 +19,7 @@ export const modules: ServerModule[] = [
   componentsModule,
   home,
   courseModule,
+  lessonsModule,
   speechModule,
   objectsModule,
 ]

@@ -1,0 +1,230 @@
+// Lessons of the newer course flow (data/course/sync-lessons.json): the lesson detail by kind, the
+// child's step runs kept in SQLite (completion and the locks follow them), the step-done post of
+// these lessons (the older flow's route hands them over) and the lesson's report list.
+import type { FastifyRequest } from 'fastify'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { DB } from '../db/index.js'
+import type { ServerContext } from '../context.js'
+import { userPreHandler } from './auth.js'
+
+export type LessonKind = 'sync' | 'extra' | 'special'
+
+interface StepRecord {
+  step_id: number
+  step_type: number
+  step_name: string
+  step_icon?: string
+  step_coin?: number
+  scene_ids?: string
+  resource?: Array<{ greeting_text?: string }>
+  task?: { desc?: string; objectives?: string[] }
+  /** The step stays locked until every step of this lesson is done. */
+  locked_until?: number
+}
+
+export interface LessonRecord {
+  lesson_id: number
+  kind: LessonKind
+  unit_name: string
+  title: string
+  lesson_name: string
+  lesson_icon?: string
+  objectives?: Record<string, unknown[]>
+  steps: StepRecord[]
+}
+
+export function loadLessons(contentDir: string): LessonRecord[] {
+  const raw = JSON.parse(readFileSync(join(contentDir, 'course', 'sync-lessons.json'), 'utf8')) as { lessons?: unknown }
+  return Array.isArray(raw.lessons) ? (raw.lessons as LessonRecord[]) : []
+}
+
+export interface RunInput {
+  lessonId: number
+  stepId: number
+  stepType: number
+  sessionId: string
+  completed: 0 | 1
+  star?: number
+  score?: string
+}
+
+export interface ReportRow {
+  lesson_id: number
+  step_id: number
+  step_type: number
+  session_id: string
+  star: number
+  score: string
+  created_at: number
+}
+
+/** The runs of lesson steps, by user. Later step pages (answers, follow-reads) add theirs here too. */
+export class LessonRuns {
+  constructor(readonly db: DB) {}
+
+  /** Keeps a run; a second post of the same session completes it but never undoes it. */
+  record(userId: number, r: RunInput): void {
+    this.db.prepare(`INSERT INTO lesson_runs (user_id, lesson_id, step_id, step_type, session_id, completed, star, score, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+      ON CONFLICT (user_id, lesson_id, step_id, session_id) DO UPDATE SET
+        completed = MAX(completed, excluded.completed), star = excluded.star, score = excluded.score`)
+      .run(userId, r.lessonId, r.stepId, r.stepType, r.sessionId, r.completed, r.star ?? 0, r.score ?? '', Math.floor(Date.now() / 1000))
+  }
+
+  /** Ids of the steps of a lesson the user has completed. */
+  doneSteps(userId: number, lessonId: number): Set<number> {
+    const rows = this.db.prepare('SELECT DISTINCT step_id FROM lesson_runs WHERE user_id = ? AND lesson_id = ? AND completed = 1')
+      .all(userId, lessonId) as Array<{ step_id: number }>
+    return new Set(rows.map((r) => r.step_id))
+  }
+
+  /** Completed runs of a lesson, newest first. */
+  reports(userId: number, lessonId: number): ReportRow[] {
+    return this.db.prepare(`SELECT lesson_id, step_id, step_type, session_id, star, score, created_at FROM lesson_runs
+      WHERE user_id = ? AND lesson_id = ? AND completed = 1 ORDER BY created_at DESC, id DESC`).all(userId, lessonId) as ReportRow[]
+  }
+
+  /** The scores the talk page posted for a session's utterances (their mean total score), if any. */
+  sessionScore(userId: number, sessionId: string): number | null {
+    const row = this.db.prepare('SELECT AVG(total_score) AS mean FROM talk_scores WHERE user_id = ? AND session_id = ? AND total_score IS NOT NULL')
+      .get(String(userId), sessionId) as { mean: number | null } | undefined
+    return row && typeof row.mean === 'number' ? row.mean : null
+  }
+}
+
+/** Stars of a run by its score: 90 three, 75 two, 60 one. */
+export const starsFor = (score: number): number => (score >= 90 ? 3 : score >= 75 ? 2 : score >= 60 ? 1 : 0)
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+/** "YYYY-MM-DD HH:mm:ss" in the server's local time, as the report list gives it. */
+export function timeText(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+}
+
+interface Lessons {
+  catalogue: LessonRecord[]
+  runs: LessonRuns
+}
+
+const byContext = new WeakMap<ServerContext, Lessons>()
+
+function lessonsOf(ctx: ServerContext): Lessons {
+  let l = byContext.get(ctx)
+  if (!l) {
+    l = { catalogue: loadLessons(ctx.config.contentDir), runs: new LessonRuns(ctx.db) }
+    byContext.set(ctx, l)
+  }
+  return l
+}
+
+const positiveInt = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v) : NaN
+  return Number.isInteger(n) && n > 0 && n < 1e9 ? n : null
+}
+const SESSION_ID = /^[A-Za-z0-9_-]{1,64}$/
+
+export type StepUpdateResult = { status: 200; data: { suggestion: string } } | { status: 422; msg: string }
+
+/**
+ * The step-done post for a lesson of the newer flow; undefined when the lesson is none of these
+ * (the older flow answers it). A completed post keeps the run with the stars of its session's scores.
+ */
+export function lessonStepUpdate(ctx: ServerContext, userId: number, body: Record<string, unknown>): StepUpdateResult | undefined {
+  const { catalogue, runs } = lessonsOf(ctx)
+  const lessonId = positiveInt(body.lesson_id)
+  const lesson = lessonId === null ? undefined : catalogue.find((l) => l.lesson_id === lessonId)
+  if (!lesson) return undefined
+  const stepId = positiveInt(body.step_id)
+  const step = stepId === null ? undefined : lesson.steps.find((s) => s.step_id === stepId)
+  if (!step) return { status: 422, msg: '环节不存在' }
+  const sessionId = typeof body.session_id === 'string' ? body.session_id : typeof body.session_id === 'number' ? String(body.session_id) : ''
+  if (!SESSION_ID.test(sessionId)) return { status: 422, msg: 'session_id 无效' }
+  const completed = Number(body.completed)
+  if (completed !== 0 && completed !== 1) return { status: 422, msg: 'completed 无效' }
+  if (completed === 1) {
+    const mean = runs.sessionScore(userId, sessionId)
+    const score = mean === null ? 0 : Math.round(mean)
+    runs.record(userId, { lessonId: lesson.lesson_id, stepId: step.step_id, stepType: step.step_type, sessionId, completed: 1, star: starsFor(score), score: `${score}%` })
+  }
+  return { status: 200, data: { suggestion: '' } }
+}
+
+const LESSON_QUERY = {
+  type: 'object',
+  required: ['lesson_id'],
+  properties: { lesson_id: { type: 'integer', minimum: 1, maximum: 999999999 } },
+} as const
+
+type UserRequest = FastifyRequest & { userId?: number }
+
+const ok = (data: unknown) => ({ code: 200, msg: 'success', data })
+const NOT_FOUND = { code: 404, msg: '课程不存在', data: null }
+
+export function lessonsModule(ctx: ServerContext): void {
+  const { catalogue, runs } = lessonsOf(ctx)
+  const media = (name: string | undefined) => (name ? `${ctx.origin()}/resources/course/${name}` : '')
+
+  const detail = (lesson: LessonRecord, userId: number) => {
+    const done = runs.doneSteps(userId, lesson.lesson_id)
+    const lessonDone = (id: number) => {
+      const l = catalogue.find((x) => x.lesson_id === id)
+      if (!l) return true
+      const d = l.lesson_id === lesson.lesson_id ? done : runs.doneSteps(userId, l.lesson_id)
+      return l.steps.every((s) => d.has(s.step_id))
+    }
+    const o = lesson.objectives
+    return {
+      title: lesson.title,
+      lesson_name: lesson.lesson_name,
+      lesson_icon: media(lesson.lesson_icon),
+      ...(o ? { objectives: o } : {}),
+      data: lesson.steps.map((s) => ({
+        step_id: s.step_id,
+        step_type: s.step_type,
+        step_name: s.step_name,
+        step_icon: media(s.step_icon),
+        step_coin: s.step_coin ?? 0,
+        completed: done.has(s.step_id) ? 1 : 0,
+        is_locked: s.locked_until !== undefined && !lessonDone(s.locked_until),
+        scene_ids: s.scene_ids ?? '',
+        resource: (s.resource ?? []).map((r) => ({ greeting_text: r.greeting_text ?? '' })),
+        ...(s.step_type === 4 ? { task: { desc: s.task?.desc ?? '', objectives: s.task?.objectives ?? [] } } : {}),
+      })),
+    }
+  }
+
+  const detailRoute = (path: string, kind?: LessonKind) => {
+    ctx.api.get(path, { schema: { querystring: LESSON_QUERY }, preValidation: userPreHandler }, async (req, reply) => {
+      const id = (req.query as { lesson_id: number }).lesson_id
+      const lesson = catalogue.find((l) => l.lesson_id === id && (!kind || l.kind === kind))
+      if (!lesson) return reply.code(404).send(NOT_FOUND)
+      return ok(detail(lesson, (req as UserRequest).userId as number))
+    })
+  }
+  // Every lesson answers the textbook method: the launchers and step pages ask it whatever the kind.
+  detailRoute('/sync_step_detail')
+  detailRoute('/extra_step_detail', 'extra')
+  detailRoute('/special_step_detail', 'special')
+
+  ctx.api.get('/sync_lesson_report', { schema: { querystring: LESSON_QUERY }, preValidation: userPreHandler }, async (req, reply) => {
+    const id = (req.query as { lesson_id: number }).lesson_id
+    const lesson = catalogue.find((l) => l.lesson_id === id)
+    if (!lesson) return reply.code(404).send(NOT_FOUND)
+    return ok(runs.reports((req as UserRequest).userId as number, lesson.lesson_id).map((r) => {
+      const step = lesson.steps.find((s) => s.step_id === r.step_id)
+      return {
+        step_type: r.step_type,
+        step_id: r.step_id,
+        session_id: r.session_id,
+        step_name: step?.step_name ?? '',
+        unit_name: lesson.unit_name,
+        lesson_name: lesson.lesson_name,
+        create_time: timeText(r.created_at),
+        star: r.star,
+        score: r.score,
+      }
+    }))
+  })
+}
