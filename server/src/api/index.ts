@@ -9,6 +9,7 @@ import { home } from './home.js'
 import { courseModule } from './course.js'
 import { speechModule } from '../speech/index.js'
 import { objectsModule } from '../objects/index.js'
+import { animationsModule } from './animations.js'
 
 export const modules: ServerModule[] = [
   commonModule,
@@ -20,4 +21,5 @@ export const modules: ServerModule[] = [
   courseModule,
   speechModule,
   objectsModule,
+  animationsModule,
 ]
