@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import config, { sysInfoHeader, fillSysInfo, resolveAddress, wsOrigin, agreementUrl } from './config'
+import config, { sysInfoHeader, fillSysInfo, resolveAddress, optionalAddress, wsOrigin, agreementUrl } from './config'
 
 describe('config', () => {
   it('resolves empty or relative addresses against the page origin', () => {
@@ -10,6 +10,12 @@ describe('config', () => {
     expect(wsOrigin('https://a.example')).toBe('wss://a.example')
     expect(wsOrigin('http://127.0.0.1:8787')).toBe('ws://127.0.0.1:8787')
     expect(config).toMatchObject({ version: '4.2.7', buildnumber: 427, marketplace: 'android', dev: false })
+  })
+
+  it('leaves an unset optional address empty and resolves a relative one on the page origin', () => {
+    expect(optionalAddress('')).toBe('')
+    expect(optionalAddress('/oss/b/lottie/zimu.json')).toBe(location.origin + '/oss/b/lottie/zimu.json')
+    expect(optionalAddress('https://cdn.example.com/a.json')).toBe('https://cdn.example.com/a.json')
   })
 
   it('sends system-info as ASCII JSON, and not at all while it is empty', () => {

@@ -50,6 +50,11 @@ export function resolveAddress(value: string, fallbackPath: string): string {
   return stripSlash(value)
 }
 
+/** An address setting that may stay unset: empty gives "", anything else resolves as above. */
+export function optionalAddress(value: string): string {
+  return value ? resolveAddress(value, '') : ''
+}
+
 /** The websocket form of an http(s) origin: http → ws, https → wss. */
 export function wsOrigin(httpOrigin: string): string {
   return httpOrigin.replace(/^http(s?):/i, (_m, s: string) => `ws${s}:`)
@@ -106,6 +111,9 @@ export interface Config {
   surveyUrl: string
   /** The static host of pictures and clips the server names by relative path ("" = this page's origin). */
   static_url: string
+  /** The animation test page's two test animations on the cloud store ("" when unset). */
+  lottieHotUrl: string
+  lottieLettersUrl: string
 
   [k: string]: unknown
 }
@@ -139,6 +147,8 @@ export const config: Config = {
   agreementBase: resolveAddress(setting('VITE_AGREEMENT_BASE'), '/hosted'),
   surveyUrl: setting('VITE_SURVEY_URL'),
   static_url: resolveAddress(setting('VITE_STATIC_URL'), ''),
+  lottieHotUrl: optionalAddress(setting('VITE_LOTTIE_HOT_URL')),
+  lottieLettersUrl: optionalAddress(setting('VITE_LOTTIE_LETTERS_URL')),
 }
 
 /** Agreement texts by the agreement page's `index`. */

@@ -14,6 +14,17 @@ export function rpx2px(n: number): number {
   return n === DESIGN_WIDTH ? window.innerWidth : n * rpxUnit(window.innerWidth)
 }
 
+/**
+ * A length for an inline style (the build converts only style sheets): a bare number or "Nrpx" is
+ * in rpx, 750 spanning the real width as in the build; other lengths pass through.
+ */
+export function cssLength(v: string | number | undefined): string | undefined {
+  if (v === undefined || v === null || v === '') return undefined
+  const m = /^(\d+(?:\.\d+)?)(rpx)?$/.exec(String(v).trim())
+  if (!m) return String(v)
+  return Number(m[1]) === DESIGN_WIDTH ? `calc(${DESIGN_WIDTH} * var(--rpx-w))` : `calc(${m[1]} * var(--rpx))`
+}
+
 export function installRpx(): void {
   const apply = () => {
     const w = window.innerWidth || document.documentElement.clientWidth || 375

@@ -10,6 +10,7 @@ import { courseModule } from './course.js'
 import { lessonsModule } from './lessons.js'
 import { speechModule } from '../speech/index.js'
 import { objectsModule } from '../objects/index.js'
+import { animationsModule } from './animations.js'
 
 export const modules: ServerModule[] = [
   commonModule,
@@ -22,4 +23,5 @@ export const modules: ServerModule[] = [
   lessonsModule,
   speechModule,
   objectsModule,
+  animationsModule,
 ]

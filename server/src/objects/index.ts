@@ -1,7 +1,8 @@
 // The object store, as the stand-in plays it: `/oss_sts` hands short-lived upload credentials to a
 // signed-in user; the form upload checks the policy's signature, expiry and size, the security
 // token and the key's folder, keeps the object under its key (a key stays its first uploader's) and
-// serves it back with a safe type.
+// serves it back with a safe type. A few objects are there from the start under fixed keys (the
+// animation test page's two files).
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync, readFileSync, rmSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -21,6 +22,12 @@ export const MAX_OBJECT_BYTES = 20 * 1024 * 1024
 const TYPES: Record<string, string> = {
   wav: 'audio/wav', mp3: 'audio/mpeg', aac: 'audio/aac', m4a: 'audio/mp4', ogg: 'audio/ogg', webm: 'audio/webm',
   png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', mp4: 'video/mp4',
+}
+
+/** Read-only objects under fixed keys, by their file in the demo content; no upload can reach their folder. */
+export const FIXED_OBJECTS: Record<string, string> = {
+  'lottie/rexiao.json': 'animations/rexiao.json',
+  'lottie/zimu.json': 'animations/zimu.json',
 }
 
 interface Credential { secret: string; tokenDigest: string; userId: number; expiresAt: number }
@@ -127,6 +134,14 @@ export const objectsModule: ServerModule = (ctx) => {
 
     scope.get<{ Params: { host: string; '*': string } }>('/oss/:host/*', async (req, reply) => {
       const key = req.params['*'] ?? ''
+      const fixed = req.params.host === BUCKET_HOST && Object.hasOwn(FIXED_OBJECTS, key) ? FIXED_OBJECTS[key] : ''
+      if (fixed) {
+        return reply
+          .header('Content-Type', 'application/json; charset=utf-8')
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Cache-Control', 'public, max-age=3600')
+          .send(readFileSync(join(config.contentDir, fixed)))
+      }
       if (req.params.host !== BUCKET_HOST || keyProblem(key)) return ossError(reply, 404, 'NoSuchKey', 'The object does not exist.')
       const row = find.get(key) as { file: string; content_type: string; size: number } | undefined
       const path = row ? join(dir, row.file) : ''
