@@ -22,7 +22,7 @@ describe('newer-flow lessons', () => {
       ['/sync_step_detail', 1, 404],
     ]
     for (const [path, id, status] of cases) expect([path, id, (await call('GET', `${path}?lesson_id=${id}`, { token })).status]).toEqual([path, id, status])
-    for (const bad of ['x', '0', '-3', '1;drop', '']) expect((await call('GET', `/sync_step_detail?lesson_id=${bad}`, { token })).status).toBe(400)
+    for (const bad of ['x', '0', '-3', '1;drop', '']) expect((await call('GET', `/sync_step_detail?lesson_id=${bad}`, { token })).status).toBe(422)
   })
 
   it('gives the demo lesson its header, its steps in order with pictures on this origin, and its knowledge points', async () => {

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { DB } from '../db/index.js'
 import type { ServerContext } from '../context.js'
 import { userPreHandler } from './auth.js'
+import { NUMBER_ID, routeQuery } from '../schema.js'
 
 export type LessonKind = 'sync' | 'extra' | 'special'
 
@@ -151,11 +152,7 @@ export function lessonStepUpdate(ctx: ServerContext, userId: number, body: Recor
   return { status: 200, data: { suggestion: '' } }
 }
 
-const LESSON_QUERY = {
-  type: 'object',
-  required: ['lesson_id'],
-  properties: { lesson_id: { type: 'integer', minimum: 1, maximum: 999999999 } },
-} as const
+const LESSON_QUERY = routeQuery({ lesson_id: NUMBER_ID }, ['lesson_id'])
 
 type UserRequest = FastifyRequest & { userId?: number }
 
@@ -196,7 +193,7 @@ export function lessonsModule(ctx: ServerContext): void {
   }
 
   const detailRoute = (path: string, kind?: LessonKind) => {
-    ctx.api.get(path, { schema: { querystring: LESSON_QUERY }, preValidation: userPreHandler }, async (req, reply) => {
+    ctx.api.get(path, { ...LESSON_QUERY, preValidation: userPreHandler }, async (req, reply) => {
       const id = (req.query as { lesson_id: number }).lesson_id
       const lesson = catalogue.find((l) => l.lesson_id === id && (!kind || l.kind === kind))
       if (!lesson) return reply.code(404).send(NOT_FOUND)
@@ -208,7 +205,7 @@ export function lessonsModule(ctx: ServerContext): void {
   detailRoute('/extra_step_detail', 'extra')
   detailRoute('/special_step_detail', 'special')
 
-  ctx.api.get('/sync_lesson_report', { schema: { querystring: LESSON_QUERY }, preValidation: userPreHandler }, async (req, reply) => {
+  ctx.api.get('/sync_lesson_report', { ...LESSON_QUERY, preValidation: userPreHandler }, async (req, reply) => {
     const id = (req.query as { lesson_id: number }).lesson_id
     const lesson = catalogue.find((l) => l.lesson_id === id)
     if (!lesson) return reply.code(404).send(NOT_FOUND)
