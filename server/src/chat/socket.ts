@@ -6,8 +6,8 @@ import type { ServerContext } from '../context.js'
 import type { TalkStore } from './store.js'
 import { userIdForToken } from './auth.js'
 import { plainText, replyAt, scriptFor, textPieces, type ConversationScript, type SceneInfo, type TeacherLine } from './scripts.js'
-import { setExpectedTranscript } from './expect.js'
-import { speechMs, voiceChunks } from './mp3.js'
+import { expectedLines } from './expect.js'
+import type { TeacherVoices } from './voice.js'
 import { homeStore } from '../api/home.js'
 
 export const CHAT_PREFIX = '/ws/'
@@ -38,12 +38,15 @@ interface Session {
   answered: number
   openingSent: boolean
   ended: boolean
+  /** What the child is expected to say next (read by the dictation). */
+  expected?: string
 }
 
 export interface ChatDeps {
   ctx: ServerContext
   store: TalkStore
   scene(characterId: string, sceneId: string): SceneInfo | undefined
+  voices: TeacherVoices
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -51,6 +54,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 export function chatSocket(deps: ChatDeps) {
   const { ctx, store } = deps
   const sessions = new Map<string, Session>()
+  const lines = expectedLines(ctx)
   ctx.control.onReset(() => sessions.clear())
 
   const pieceMs = () => {
@@ -80,17 +84,22 @@ export function chatSocket(deps: ChatDeps) {
 
     let session = sessions.get(sessionId)
     if (!session) {
-      session = { characterId, sceneId, script: scriptFor(sceneId, deps.scene(characterId, sceneId)), answered: 0, openingSent: false, ended: false }
+      const script = scriptFor(sceneId, deps.scene(characterId, sceneId))
+      session = { characterId, sceneId, script, answered: 0, openingSent: false, ended: false, expected: script.expect }
       sessions.set(sessionId, session)
     }
     const s = session
+    lines.opened(s)
     let busy = Promise.resolve()
 
     const send = (data: string | Buffer) => {
       if (ws.readyState === WebSocket.OPEN) ws.send(data)
     }
     const heartbeat = setInterval(() => send('[heartbeat]pong'), SERVER_HEARTBEAT_MS)
-    ws.on('close', () => clearInterval(heartbeat))
+    ws.on('close', () => {
+      clearInterval(heartbeat)
+      lines.closed(s)
+    })
     ws.on('error', () => clearInterval(heartbeat))
 
     const rewards = (names: string[]) => {
@@ -107,8 +116,9 @@ export function chatSocket(deps: ChatDeps) {
     const speak = async (line: TeacherLine, extra: QueuedReply = {}) => {
       const ms = pieceMs()
       const pieces = textPieces(line.say)
-      const chunks = extra.voice === false ? [] : voiceChunks(speechMs(plainText(line.say)), 480)
-      setExpectedTranscript(extra.expect ?? line.expect)
+      s.expected = extra.expect ?? line.expect
+      lines.active(s)
+      const chunks = extra.voice === false ? [] : await deps.voices.chunks(plainText(line.say), s.characterId)
       for (let i = 0; i < Math.max(pieces.length, chunks.length); i++) {
         if (ws.readyState !== WebSocket.OPEN) return
         if (i < pieces.length) send(pieces[i])
