@@ -192,7 +192,7 @@ const STORIES = {
     + at(140, 128, 0.36, THINGS.book) + '<g transform="translate(250 140) rotate(-20)"><rect x="-40" y="-6" width="80" height="12" fill="#FFD166"/><path d="M40 -6l16 6-16 6z" fill="#FFE0C4"/><rect x="-48" y="-6" width="10" height="12" fill="#F28482"/></g>',
   211: sky() + cloud(40, 50) + cloud(260, 36) + '<rect y="170" width="360" height="70" rx="24" fill="#6C757D"/><path d="M20 205h60M120 205h60M220 205h60M320 205h30" stroke="#fff" stroke-width="6"/>'
     + at(180, 140, 1, '<path d="M-120 0q0-22 30-22h170q40 0 50 22-10 22-50 22h-170q-30 0-30-22z" fill="#F1FAEE" stroke="#457B9D" stroke-width="4"/>'
-      + '<path d="M-20 0l-40 56h30l50-56zM-20 0l-40-56h30l50 56z" fill="#457B9D"/><path d="M-110 -10l-16-34h20l24 30z" fill="#E63946"/>'
+      + '<path d="M-6 6l-44 48h24l56-48z" fill="#457B9D"/><path d="M-6 -8l-26-26h16l36 26z" fill="#2F5F80"/><path d="M-110 -10l-16-34h20l24 30z" fill="#E63946"/>'
       + [0, 24, 48, 72].map((x) => `<circle cx="${x}" cy="-6" r="6" fill="#90E0EF"/>`).join('') + '<circle cx="-60" cy="24" r="7" fill="#333"/><circle cx="60" cy="24" r="7" fill="#333"/>'),
   212: '<rect width="360" height="240" rx="24" fill="#F5E6C8"/><path d="M0 120h360M180 0v240" stroke="#fff" stroke-width="26"/>'
     + '<rect x="20" y="20" width="140" height="84" rx="10" fill="#95D5B2"/>' + tree(60, 60, 0.4) + tree(120, 50, 0.45)
