@@ -107,7 +107,7 @@ describe('free conversation', () => {
     await env.control.next('reply', { text: 'Well done, that is the end of our story!', rewards: ['daily_sign_in', 'daily_talk'], endSession: true })
     await open(page, '/pages/subPack/freeTalk?scene_id=101&character_id=dora&desc=Help%20Dora&title=The%20Lost%20Kitten&type=%E6%95%85%E4%BA%8B&backImg=')
     const first = talk(page).locator('[data-test="ai-text"]').first()
-    await expect.poll(() => first.textContent(), { timeout: 15000 }).toContain('Look at the picture and say the word.')
+    await expect.poll(() => first.textContent(), { timeout: 15000 }).toContain('Oh no, my little kitten is lost!')
     expect((await wsOpens())[0]).toMatchObject({ scene_id: '101' })
     // A story shows no change-character picture.
     expect(await talk(page).locator('[data-test="change-roles"]').count()).toBe(0)
@@ -195,5 +195,59 @@ describe('free conversation', () => {
     await talk(page).locator('[data-test="ai-entry"]').first().waitFor()
     await talk(page).locator('[data-test="message-list"]').evaluate((el) => { el.scrollTop = 0; el.dispatchEvent(new Event('scroll')) })
     await expect.poll(() => talk(page).locator('[data-test="child-text"]').first().textContent(), { timeout: 10000 }).toBe('Hello, I like playing football.')
+  })
+})
+
+describe('a coherent demo with teachers that speak', () => {
+  it('two conversations opened one after the other get their own lines, the teacher\'s voice is heard, the home tab counts the talks', async () => {
+    const { page } = await signedInPage()
+    // The voice frames the app's chat socket receives.
+    const voice: Buffer[] = []
+    page.on('websocket', (ws) => {
+      if (!ws.url().includes('/ws/')) return
+      ws.on('framereceived', (f) => { if (typeof f.payload !== 'string') voice.push(Buffer.from(f.payload)) })
+    })
+
+    // No queued transcripts: the dictation follows the script of the conversation the child is in.
+    await open(page, '/pages/subPack/freeTalk?scene_id=101&character_id=dora&desc=Help%20Dora&title=The%20Lost%20Kitten&type=%E6%95%85%E4%BA%8B&backImg=')
+    await expect.poll(() => talk(page).locator('[data-test="ai-text"]').first().textContent(), { timeout: 15000 }).toContain('my little kitten is lost')
+    await speak(page, 2500)
+    await expect.poll(() => talk(page).locator('[data-test="child-text"]').last().textContent(), { timeout: 25000 }).toBe('kitten')
+    await expect.poll(() => talk(page).locator('[data-test="ai-text"]').last().textContent(), { timeout: 15000 }).toContain('Where is she?')
+
+    await open(page, '/pages/subPack/freeTalk?character_id=dora')
+    await talk(page).locator('[data-test="ai-entry"]').first().waitFor()
+    voice.length = 0
+    await speak(page)
+    await expect.poll(() => talk(page).locator('[data-test="child-text"]').last().textContent(), { timeout: 25000 }).toBe('Hello, I like playing football.')
+    await expect.poll(() => talk(page).locator('[data-test="ai-text"]').last().textContent(), { timeout: 15000 }).toContain('Who do you play football with?')
+    const texts = (await wsMessages()).map((m) => m.text)
+    expect(texts).toEqual(['kitten', 'Hello, I like playing football.'])
+
+    // Each voice chunk of the reply decodes on its own in Chromium, and it is speech, not silence.
+    await expect.poll(() => voice.length, { timeout: 15000 }).toBeGreaterThan(1)
+    await talk(page).locator('[data-test="speak"]').waitFor({ timeout: 25000 })
+    const levels = await page.evaluate(async (chunks) => {
+      const ctx = new OfflineAudioContext(1, 16000, 16000)
+      const out: number[] = []
+      for (const b64 of chunks) {
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
+        const audio = await ctx.decodeAudioData(bytes.buffer)
+        const data = audio.getChannelData(0)
+        let sum = 0
+        for (const v of data) sum += v * v
+        out.push(Math.sqrt(sum / data.length))
+      }
+      return out
+    }, voice.map((b) => b.toString('base64')))
+    expect(levels.length).toBe(voice.length)
+    expect(Math.min(...levels)).toBeGreaterThan(0.01)
+
+    // The home tab shows the two talks and the day signed in, and no "not signed in today".
+    await page.evaluate(() => (window as any).__mirelo.rt.reLaunch({ url: '/pages/home/home' }))
+    await waitForRoute(page, 'pages/home/home')
+    await expect.poll(() => page.locator('[data-test="talks"]:visible').textContent(), { timeout: 10000 }).toBe('对话2次')
+    await expect.poll(() => page.locator('[data-test="sign"]:visible').textContent()).toBe('打卡1天')
+    expect(await page.locator('[data-test="badge"]:visible').count()).toBe(0)
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useStandIn } from '../testing.js'
-import { courseScript } from './course.js'
+import { courseScript } from '../chat/scripts.js'
 
 describe('older course flow routes', () => {
   const stand = useStandIn('course', { reset: true })
