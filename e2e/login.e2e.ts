@@ -102,6 +102,24 @@ describe('sign-in', () => {
     expect(me.data.user_study_period).toBe('小学')
   })
 
+  it('a conversation target with "A&B" and a signed picture address survives the phone login and the survey', async () => {
+    const page = await openLogin()
+    const values = { scene_id: '101', character_id: 'dora', desc: 'Tom & Jerry = 100%', title: 'A&B', type: '故事', backImg: `${env.origin}/resources/20250213151406.png?sig=a%2Bb/c=&x=1` }
+    const q = (o: Record<string, string>) => Object.entries(o).map(([k, x]) => `${k}=${encodeURIComponent(x)}`).join('&')
+    // As the home tab sends it: the whole target as one encoded value.
+    await rtCall(page, 'redirectTo', '/pages/login/login?' + q({ path: '/pages/subPack/freeTalk?' + q(values) }))
+    await waitForRoute(page, 'pages/login/login')
+    await agreeAndPhone(page)
+    await signInWithPhone(page, '13911110004')
+    await waitForRoute(page, 'pages/my/survey/survey')
+    const frame = page.frameLocator('iframe.survey__frame')
+    await frame.locator('button', { hasText: '小学' }).click()
+    await frame.locator('#done').click()
+    await waitForRoute(page, 'pages/subPack/freeTalk')
+    const options = await page.evaluate(() => (window as any).__mirelo.rt.getCurrentPages().at(-1).options)
+    expect(options).toEqual(values)
+  })
+
   it('back arrow: to the reading tab from the welcome page, back one page from any other', async () => {
     const page = await openLogin()
     await rtCall(page, 'navigateTo', '/pages/sign/sign')
