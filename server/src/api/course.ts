@@ -12,6 +12,8 @@ import { requireUser } from './auth.js'
 
 export const COURSE_MEDIA_PREFIX = '/resources/course/'
 export const LISTENING_PREFIX = '/resources/listening/'
+/** The default textbook cover the app shows before a textbook is chosen lives here. */
+export const COVERS_PREFIX = '/resources/covers/'
 const MEDIA_NAME = /^[a-z0-9][a-z0-9-]{0,60}\.(ogg|svg|webm|png)$/
 const MEDIA_TYPES: Record<string, string> = { ogg: 'audio/ogg', svg: 'image/svg+xml', webm: 'video/webm', png: 'image/png' }
 
@@ -95,6 +97,7 @@ export function courseModule(ctx: ServerContext): void {
   const cat = loadCourse(ctx.config.contentDir)
   const mediaDir = join(ctx.config.contentDir, 'course', 'media')
   const listeningDir = join(ctx.config.contentDir, 'listening')
+  const coversDir = join(ctx.config.contentDir, 'course', 'covers')
   /** Steps done, by user: a lesson step posted with `completed` 1. */
   const done = new Map<string, Set<string>>()
   ctx.control.onReset(() => done.clear())
@@ -111,6 +114,7 @@ export function courseModule(ctx: ServerContext): void {
 
   ctx.app.get(`${COURSE_MEDIA_PREFIX}:name`, async (req, reply) => sendMedia(mediaDir, req, reply))
   ctx.app.get(`${LISTENING_PREFIX}:name`, async (req, reply) => sendMedia(listeningDir, req, reply))
+  ctx.app.get(`${COVERS_PREFIX}:name`, async (req, reply) => sendMedia(coversDir, req, reply))
 
   const api = ctx.api
 
