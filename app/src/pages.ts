@@ -143,11 +143,11 @@ const loadPlaceholder = () => import('./pages/placeholder.vue') as Promise<Compo
 /** A stand-in page that knows its route and title, and whether the runtime draws its bar. */
 function placeholderFor(route: string, title: string, systemBar: boolean): Loader {
   return () => loadPlaceholder().then((m) => ({
-    default: defineComponent({
+    default: Object.assign(defineComponent({
       name: 'placeholder-page',
       extends: m.default as any,
       data: () => ({ route, title, systemBar }),
-    }),
+    }), { __scopeId: (m.default as { __scopeId?: string }).__scopeId }), // its scoped styles
   }))
 }
 
