@@ -41,6 +41,13 @@ async function signInWithPhone(page: Page, phone: string) {
   await v(page, '[data-test=code]').fill(code!)
 }
 
+async function completeSurvey(page: Page) {
+  await waitForRoute(page, 'pages/my/survey/survey')
+  const frame = page.frameLocator('iframe.survey__frame')
+  await frame.locator('button', { hasText: '小学' }).click()
+  await frame.locator('#done').click()
+}
+
 describe('sign-in', () => {
   it('phone login with the issued code lands on the reading tab with the token kept', async () => {
     const page = await openLogin()
@@ -97,10 +104,7 @@ describe('sign-in', () => {
     await waitForRoute(page, 'pages/login/login')
     await agreeAndPhone(page)
     await signInWithPhone(page, '13911110003')
-    await waitForRoute(page, 'pages/my/survey/survey')
-    const frame = page.frameLocator('iframe.survey__frame')
-    await frame.locator('button', { hasText: '小学' }).click()
-    await frame.locator('#done').click()
+    await completeSurvey(page)
     await waitForRoute(page, 'pages/sign/sign')
     const me = await fetch(env.origin + '/api/is_collect_user_info', { headers: { authorization: await token(page) } }).then((r) => r.json())
     expect(me.data.user_study_period).toBe('小学')
@@ -115,10 +119,7 @@ describe('sign-in', () => {
     await waitForRoute(page, 'pages/login/login')
     await agreeAndPhone(page)
     await signInWithPhone(page, '13911110004')
-    await waitForRoute(page, 'pages/my/survey/survey')
-    const frame = page.frameLocator('iframe.survey__frame')
-    await frame.locator('button', { hasText: '小学' }).click()
-    await frame.locator('#done').click()
+    await completeSurvey(page)
     await waitForRoute(page, 'pages/subPack/freeTalk')
     const options = await page.evaluate(() => (window as any).__mirelo.rt.getCurrentPages().at(-1).options)
     expect(options).toEqual(values)

@@ -74,6 +74,22 @@ describe('a conversation target survives every road', () => {
     return w.vm as any
   }
 
+  /** The login page's phone road: on to the phone login page, which signs in. */
+  async function phoneLogin(start: Record<string, string>): Promise<void> {
+    const login = page(Login, start)
+    login.select = true
+    login.mobileLogin()
+    const mobile = await followRedirect()
+    expect(mobile.route).toBe('pages/login/mobile')
+    await page(Mobile, mobile.options).finishLogin('tok')
+  }
+
+  async function completeSurvey(): Promise<void> {
+    const survey = await followRedirect()
+    expect(survey.route).toBe('pages/my/survey/survey')
+    await page(Survey, survey.options).message({ study_period: '小学' })
+  }
+
   const roads: Array<[string, (start: Record<string, string>) => Promise<void>]> = [
     ['messenger login', async (start) => {
       await page(Login, start).finishLogin('tok')
@@ -81,28 +97,13 @@ describe('a conversation target survives every road', () => {
     ['messenger login and survey', async (start) => {
       surveyed = true
       await page(Login, start).finishLogin('tok')
-      const survey = await followRedirect()
-      expect(survey.route).toBe('pages/my/survey/survey')
-      await page(Survey, survey.options).message({ study_period: '小学' })
+      await completeSurvey()
     }],
-    ['phone login', async (start) => {
-      const login = page(Login, start)
-      login.select = true
-      login.mobileLogin()
-      const mobile = await followRedirect()
-      expect(mobile.route).toBe('pages/login/mobile')
-      await page(Mobile, mobile.options).finishLogin('tok')
-    }],
+    ['phone login', phoneLogin],
     ['phone login and survey', async (start) => {
       surveyed = true
-      const login = page(Login, start)
-      login.select = true
-      login.mobileLogin()
-      const mobile = await followRedirect()
-      await page(Mobile, mobile.options).finishLogin('tok')
-      const survey = await followRedirect()
-      expect(survey.route).toBe('pages/my/survey/survey')
-      await page(Survey, survey.options).message({ study_period: '小学' })
+      await phoneLogin(start)
+      await completeSurvey()
     }],
   ]
 
@@ -121,11 +122,7 @@ describe('a conversation target survives every road', () => {
   it('the login page also takes a conversation as keys of its own query', async () => {
     for (const v of AWKWARD) {
       const start = await arrive(buildUrl('/pages/login/login', { path: '/pages/subPack/freeTalk?scene_id=3', character_id: 'dora', desc: v, title: v, type: '故事', backImg: v }))
-      const login = page(Login, start)
-      login.select = true
-      login.mobileLogin()
-      const mobile = await followRedirect()
-      await page(Mobile, mobile.options).finishLogin('tok')
+      await phoneLogin(start)
       const end = await followRedirect()
       expect(end.options, v).toEqual({ scene_id: '3', character_id: 'dora', desc: v, title: v, type: '故事', backImg: v })
       for (const w of mounted.splice(0)) w.unmount()
