@@ -97,7 +97,6 @@ export function courseModule(ctx: ServerContext): void {
   const cat = loadCourse(ctx.config.contentDir)
   const mediaDir = join(ctx.config.contentDir, 'course', 'media')
   const listeningDir = join(ctx.config.contentDir, 'listening')
-  const coversDir = join(ctx.config.contentDir, 'course', 'covers')
   /** Steps done, by user: a lesson step posted with `completed` 1. */
   const done = new Map<string, Set<string>>()
   ctx.control.onReset(() => done.clear())
@@ -114,6 +113,7 @@ export function courseModule(ctx: ServerContext): void {
 
   ctx.app.get(`${COURSE_MEDIA_PREFIX}:name`, async (req, reply) => sendMedia(mediaDir, req, reply))
   ctx.app.get(`${LISTENING_PREFIX}:name`, async (req, reply) => sendMedia(listeningDir, req, reply))
+  const coversDir = join(ctx.config.contentDir, 'course', 'covers')
   ctx.app.get(`${COVERS_PREFIX}:name`, async (req, reply) => sendMedia(coversDir, req, reply))
 
   const api = ctx.api
