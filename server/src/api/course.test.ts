@@ -27,6 +27,13 @@ describe('older course flow routes', () => {
     expect((await stand.s.app.inject({ method: 'GET', url: '/resources/course/..%2Flessons.json' })).statusCode).toBe(404)
   })
 
+  it('serves the default textbook cover the app starts with (its `syncLesson.cover_image`)', async () => {
+    const cover = await stand.s.app.inject({ method: 'GET', url: '/resources/covers/default-textbook.png' })
+    expect([cover.statusCode, cover.headers['content-type']]).toEqual([200, 'image/png'])
+    expect(cover.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    expect((await stand.s.app.inject({ method: 'GET', url: '/resources/covers/other.png' })).statusCode).toBe(404)
+  })
+
   it('refuses bad lessons and steps; marks a posted step done for its user', async () => {
     const token = await login()
     expect((await call('GET', '/step_detail?lesson_id=1')).status).toBe(401)

@@ -11,6 +11,8 @@ import { field, NUMBER_ID, routeBody, routeQuery } from '../schema.js'
 
 export const COURSE_MEDIA_PREFIX = '/resources/course/'
 export const LISTENING_PREFIX = '/resources/listening/'
+/** The default textbook cover the app shows before a textbook is chosen lives here. */
+export const COVERS_PREFIX = '/resources/covers/'
 const MEDIA_NAME = /^[a-z0-9][a-z0-9-]{0,60}\.(ogg|svg|webm|png)$/
 const MEDIA_TYPES: Record<string, string> = { ogg: 'audio/ogg', svg: 'image/svg+xml', webm: 'video/webm', png: 'image/png' }
 
@@ -90,6 +92,8 @@ export function courseModule(ctx: ServerContext): void {
 
   ctx.app.get(`${COURSE_MEDIA_PREFIX}:name`, async (req, reply) => sendMedia(mediaDir, req, reply))
   ctx.app.get(`${LISTENING_PREFIX}:name`, async (req, reply) => sendMedia(listeningDir, req, reply))
+  const coversDir = join(ctx.config.contentDir, 'course', 'covers')
+  ctx.app.get(`${COVERS_PREFIX}:name`, async (req, reply) => sendMedia(coversDir, req, reply))
 
   const api = ctx.api
 
