@@ -224,14 +224,14 @@ describe('free conversation', () => {
     const panel = talk(page).locator('[data-test="word-panel"]')
     await panel.waitFor()
     await expect.poll(() => panel.textContent(), { timeout: 10000 }).toContain('足球')
-    // The panel's top: 2 × (cell top − entry top) + 20, in rpx, from the entry's top.
+    // The panel lies under the chosen word, 10 rpx below it, never over it.
     const place = await replyEntry.evaluate((row) => {
-      const top = (sel: string) => (row.querySelector(sel) as HTMLElement).getBoundingClientRect().top
+      const box = (sel: string) => (row.querySelector(sel) as HTMLElement).getBoundingClientRect()
       const rpx = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--rpx'))
-      const entry = top('.bubble')
-      return { got: top('[data-test="word-panel"]') - entry, want: (2 * (top('.word-cell--on') - entry) + 20) * rpx }
+      return { gap: (box('[data-test="word-panel"]').top - box('.word-cell--on').bottom) / rpx }
     })
-    expect(Math.abs(place.got - place.want)).toBeLessThan(1.5)
+    expect(place.gap).toBeGreaterThan(9)
+    expect(place.gap).toBeLessThan(11)
     await talk(page).locator('[data-test="trank-layer"]').click()
     expect(await panel.count()).toBe(0)
 
