@@ -8,7 +8,7 @@ import type { SocketTask } from '@/runtime/types'
 import type { InnerAudioContext } from '@/runtime/audio'
 import type { EvaluationScore } from '@/utils/svEvaluating'
 import type { TalkDeps, RecorderLike } from './deps'
-import { SpokenTurns, playOnce, type TurnRecord } from './turn'
+import { SpokenTurns, playOnce, turnState, type TurnRecord, type TurnView } from './turn'
 import { classifyFrame, type FrameOrder, type SignInReward, type TalkReward } from './frames'
 import { buildAiEntry, removeFirstBraceGroup, wordImage, formatTime } from './reply'
 import { applyScoreRule, scorePost } from './scores'
@@ -28,30 +28,16 @@ export const WATCH_MS = 700
 export const SCROLL_MS = 500
 
 /** The page state the engine reads and writes (the talk pages' data). */
-export interface TalkVm {
+export interface TalkVm extends TurnView {
   sceneObj: Record<string, string>
   token: string
   character_id: string
   sessionList: MessageItem[]
   sendBut: boolean
   sayIng: boolean
-  openSay: number
-  canStart: boolean
-  cancal: boolean
-  isSend: boolean | number
   AiSay: number
   audioStatus: number
-  pageHide: boolean
   showBtn: number
-  svTrueOpen: boolean
-  sv_msg: string
-  sv_pc: string
-  sv_msg_index: number | ''
-  tempFilePath: string
-  sayTimer: number
-  sayTime: string
-  recordPermission: number
-  platform: string
   soketNum: number
   soketState: boolean
   reNum: number
@@ -88,11 +74,9 @@ export interface TalkVm {
 /** Start values of the engine's page fields. */
 export function talkState(): TalkVm {
   return {
+    ...turnState(),
     sceneObj: {}, token: '', character_id: '', sessionList: [],
-    sendBut: true, sayIng: false, openSay: 0, canStart: true, cancal: false, isSend: false,
-    AiSay: 0, audioStatus: 0, pageHide: false, showBtn: 0,
-    svTrueOpen: false, sv_msg: '', sv_pc: '', sv_msg_index: '', tempFilePath: '', sayTimer: 0, sayTime: '00:00',
-    recordPermission: 0, platform: '',
+    sendBut: true, sayIng: false, AiSay: 0, audioStatus: 0, showBtn: 0,
     soketNum: 0, soketState: true, reNum: 0, onSessionMsg: '', message_id: '', referenceWords: '',
     firstMessage: true, firstHigh: true, first_talk_is_completed: 0, first_high_score_is_completed: 0, motivation: false,
     tipsShow: false, seeTipsShow: false, polishInfo: {}, cnMsg: '',

@@ -63,6 +63,14 @@ export interface TurnView {
   recordPermission: number
 }
 
+/** Start values of the turn's page fields. */
+export function turnState(): TurnView {
+  return {
+    pageHide: false, platform: '', openSay: 0, canStart: true, cancal: false, isSend: false, svTrueOpen: false,
+    sv_msg: '', sv_pc: '', sv_msg_index: '', tempFilePath: '', sayTimer: 0, sayTime: '00:00', recordPermission: 0,
+  }
+}
+
 export type TurnPhase = 'starting' | 'recording' | 'stopping' | 'waiting' | 'final' | 'ended'
 
 /** One turn's own record. */
