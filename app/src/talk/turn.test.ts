@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { rig, dictation, type Rig } from './fakes'
-import { MAX_60, NOTHING_HEARD } from './turn'
+import { MAX_60, NOTHING_HEARD, SpokenTurns, turnState, type TurnRecord } from './turn'
 
 const flush = async () => { for (let i = 0; i < 20; i++) await Promise.resolve() }
 const good = { score_detail: '{}', accuracy_score: '90.00', fluency_score: '90.00', integrity_score: '90.00', standard_score: '85.00', total_score: '88.00' }
@@ -189,5 +189,39 @@ describe('overlapping turns', () => {
     r.evaluations[0].message(JSON.stringify(good))
     await flush()
     expect(r.evaluations).toHaveLength(2)
+  })
+})
+
+describe('a page of its own', () => {
+  it('runs a turn through the options and hooks alone: final text, its score and its upload', async () => {
+    const { deps, dictations, evaluations, players, recorder, frames } = rig()
+    const view = turnState()
+    let speak = true
+    const finals: TurnRecord[] = []
+    const turns = new SpokenTurns(view, deps, {
+      canSpeak: () => speak,
+      setSpeak: (on) => { speak = on },
+      nextTick: (fn) => fn(),
+      onFinal: (t) => finals.push(t),
+    }, { event: 'Practice_Record' })
+    await turns.start()
+    expect(view.openSay).toBe(1)
+    players[0].emit('ended')
+    dictations[0].open()
+    frames.get('onFrameRecorded')?.({ frameBase64: 'CCC=' })
+    dictations[0].message(dictation('apple'))
+    turns.stop()
+    vi.advanceTimersByTime(500)
+    dictations[0].message(dictation('', true))
+    expect(finals.map((t) => t.text)).toEqual(['apple'])
+    expect(recorder.stops).toBe(1)
+
+    const scoring = turns.evaluate(finals[0], 'apple')
+    evaluations[0].open()
+    expect(deps.sendEvaluation).toHaveBeenCalledWith(['CCC='], 'apple')
+    evaluations[0].message(JSON.stringify(good))
+    await expect(scoring).resolves.toMatchObject({ total_score: '88.00' })
+    await expect(turns.upload(finals[0])).resolves.toBe('https://bucket.oss.example.com/audio/abc.wav')
+    expect(view).toMatchObject({ openSay: 0, tempFilePath: '_doc/rec.wav' })
   })
 })
