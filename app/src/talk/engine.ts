@@ -512,9 +512,11 @@ export class TalkEngine {
     this.sent.add(String(entry.id))
     this.pendingKey = ''
     this.replyVoice = false
+    // The dictation finished is the one of this entry's turn, not of a turn that records meanwhile.
+    const turn = this.turns.turnOf(entry.key)
     s.sessionSocket?.send({
       data: `[message_id=${entry.id}]${text}`,
-      complete: () => safe(() => this.reSvData(1)),
+      complete: () => safe(() => this.reSvData(1, turn)),
     })
     vm.sendBut = false
     this.addAiMsgItem('', true)

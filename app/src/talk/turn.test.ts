@@ -173,6 +173,37 @@ describe('overlapping turns', () => {
     expect(second).toMatchObject({ msg: 'I like cats', score: { total_score: '61.00' } })
   })
 
+  it('a word said in one turn and sent after its late score leaves the next, recording turn alone', async () => {
+    const r = rig()
+    r.engine.socketOpt()
+    r.chats[0].open()
+    r.chats[0].message('Say <word>apple</word>')
+    r.chats[0].message('[end]')
+    expect(r.vm.referenceWords).toBe('apple')
+    await r.engine.start()
+    r.players[0].emit('ended')
+    r.dictations[0].open()
+    r.dictations[0].message(dictation('apple'))
+    r.engine.stop()
+    vi.advanceTimersByTime(500)
+    r.dictations[0].message(dictation('', true))
+    expect(utterances(r)).toEqual([])
+
+    // Speaking came back (a replay ended) and the child records again before the word's score.
+    r.vm.sendBut = true
+    await r.engine.start()
+    r.players.at(-1)?.emit('ended')
+    r.dictations[1].open()
+    r.dictations[1].message(dictation('hi'))
+    r.evaluations[0].open()
+    r.evaluations[0].message(JSON.stringify(good))
+    await flush()
+    expect(utterances(r).map((t) => t.replace(/^\[message_id=\w+\]/, ''))).toEqual(['apple'])
+    expect(r.vm).toMatchObject({ openSay: 1, sv_msg: 'hi', svTrueOpen: true })
+    expect(r.dictations[1].closed).toBe(false)
+    expect(r.recorder.state).toBe(1)
+  })
+
   it('one evaluation at a time: the second opens when the first has given its score', async () => {
     const r = await reach('waiting for the score')
     r.chats[0].message('[end]')
