@@ -172,15 +172,18 @@ export function playOnce(d: Pick<TurnDeps, 'oneShot'>, src: string, rate: number
 }
 
 let turnSeq = 0
+/** Settles each turn's `file` once its recorder has let go. */
+const fileDone = new WeakMap<TurnRecord, (path: string) => void>()
 
 function newTurn(): TurnRecord {
   let resolve: (p: string) => void = () => {}
   const file = new Promise<string>((r) => { resolve = r })
-  const t: TurnRecord & { resolveFile: (p: string) => void } = {
+  const t: TurnRecord = {
     id: ++turnSeq, phase: 'starting', text: '', shown: '', frames: [], early: [], filePath: '', file, entryKey: '',
     socket: null, open: false, retries: 0, finalSeen: false, discarded: false, recorderStarted: false, stopped: false,
-    released: false, recorded: false, evaluated: false, score: null, audio: '', resolveFile: resolve,
+    released: false, recorded: false, evaluated: false, score: null, audio: '',
   }
+  fileDone.set(t, resolve)
   return t
 }
 
@@ -564,7 +567,7 @@ export class SpokenTurns {
       this.view.tempFilePath = path
       this.unlisten()
     }
-    ;(turn as TurnRecord & { resolveFile(p: string): void }).resolveFile(path)
+    fileDone.get(turn)?.(path)
     if (turn.finalSeen && turn.text) this.deliver(turn)
   }
 
