@@ -1,7 +1,8 @@
 // Free conversation in Chromium with a fake microphone (a WAV spoken by espeak-ng) against the
 // stand-in: dictation, the chat socket's streamed reply and voice, scores and the score post,
 // stories with their word, rewards, the end card, reopening after a network drop, history,
-// translation, the word panel and the suggestion pop-up.
+// translation, the word panel and the suggestion pop-up; the microphone let go at every end of a
+// turn. Controls are found by their role and name.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, waitForRoute } from './fixture'
@@ -14,10 +15,11 @@ const PHONE = '13900000777'
 async function signedInPage(): Promise<{ page: Page; token: string }> {
   const { token } = await env.control.post('/__control/login', { phone: PHONE, collected: true })
   const page = await env.newPage({ storage: { 'welcome-hint-data': 1, 'login-token': `Bearer ${token}` } })
-  // Every player that really starts playing is noted with its address.
+  // Every player that really starts playing is noted with its address, every microphone track kept.
   await env.context.addInitScript(() => {
-    const w = window as unknown as { __played: string[] }
+    const w = window as unknown as { __played: string[]; __tracks: MediaStreamTrack[] }
     w.__played = []
+    w.__tracks = []
     const play = HTMLMediaElement.prototype.play
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       const src = this.currentSrc || this.src
@@ -25,11 +27,22 @@ async function signedInPage(): Promise<{ page: Page; token: string }> {
       p?.then(() => w.__played.push(src), () => {})
       return p
     }
+    const media = navigator.mediaDevices
+    const getUserMedia = media.getUserMedia.bind(media)
+    media.getUserMedia = async (c?: MediaStreamConstraints) => {
+      const stream = await getUserMedia(c)
+      w.__tracks.push(...stream.getTracks())
+      return stream
+    }
   })
   return { page, token }
 }
 
 const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played)
+const tracks = (page: Page) => page.evaluate(() => {
+  const all = (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks
+  return { seen: all.length, live: all.filter((t) => t.readyState === 'live').length }
+})
 
 async function open(page: Page, url: string): Promise<void> {
   await page.goto(env.origin + '/')
@@ -39,14 +52,16 @@ async function open(page: Page, url: string): Promise<void> {
 }
 
 const talk = (page: Page) => page.locator('[data-test="free-talk"]:visible')
+/** The speak button, when it may be tapped. */
+const speakButton = (page: Page) => talk(page).getByRole('button', { name: '开始说话', exact: true, disabled: false })
+const sendButton = (page: Page) => talk(page).getByRole('button', { name: '发送', exact: true })
 
 /** One spoken turn: tap speak, let the fake microphone talk, tap send. */
 async function speak(page: Page, ms = 3500): Promise<void> {
-  await talk(page).locator('[data-test="speak"]').waitFor({ timeout: 20000 })
-  await talk(page).locator('[data-test="speak"]').click()
-  await talk(page).locator('[data-test="send"]').waitFor()
+  await speakButton(page).click({ timeout: 20000 })
+  await sendButton(page).waitFor()
   await page.waitForTimeout(ms)
-  await talk(page).locator('[data-test="send"]').click()
+  await sendButton(page).click()
 }
 
 const wsMessages = async () => (await env.control.posts('/ws/message')) as Array<{ session_id: string; message_id: string; text: string }>
@@ -90,13 +105,13 @@ describe('free conversation', () => {
     await talk(page).locator('[data-test="scores"]').last().waitFor({ timeout: 20000 })
     const posts = await until(() => env.control.posts('/add_score') as Promise<any[]>, (p) => p.length > 0, 20000)
     expect(posts[0]).toMatchObject({ session_id: sessionId, message_id: sent.message_id, message: 'Hello, I like playing football.', type: 1 })
-    // The uploaded address's path, without scheme and host.
-    expect(posts[0].speech_name).toMatch(/^\/\S*\/audio\/\w+\.wav$/)
+    // The recording's object key.
+    expect(posts[0].speech_name).toMatch(/^\/audio\/\w+\.wav$/)
     for (const f of ['accuracy_score', 'fluency_score', 'integrity_score', 'standard_score', 'total_score']) expect(typeof posts[0][f]).toBe('number')
     // The first scored utterance of this user carries the first-talk badge.
     await talk(page).locator('[data-test="badge-first"]').waitFor()
     // Speaking comes back once the voice has played out.
-    await talk(page).locator('[data-test="speak"]').waitFor({ timeout: 20000 })
+    await speakButton(page).waitFor({ timeout: 20000 })
   })
 
   it('a story: the teacher speaks first and asks for a word; the word is sent after a good score; rewards and the end card', async () => {
@@ -107,7 +122,7 @@ describe('free conversation', () => {
     await env.control.next('reply', { text: 'Well done, that is the end of our story!', rewards: ['daily_sign_in', 'daily_talk'], endSession: true })
     await open(page, '/pages/subPack/freeTalk?scene_id=101&character_id=dora&desc=Help%20Dora&title=The%20Lost%20Kitten&type=%E6%95%85%E4%BA%8B&backImg=')
     const first = talk(page).locator('[data-test="ai-text"]').first()
-    await expect.poll(() => first.textContent(), { timeout: 15000 }).toContain('Look at the picture and say the word.')
+    await expect.poll(() => first.textContent(), { timeout: 15000 }).toContain('Oh no, my little kitten is lost!')
     expect((await wsOpens())[0]).toMatchObject({ scene_id: '101' })
     // A story shows no change-character picture.
     expect(await talk(page).locator('[data-test="change-roles"]').count()).toBe(0)
@@ -125,6 +140,15 @@ describe('free conversation', () => {
     await talk(page).locator('[data-test="notice"]', { hasText: 'Conversation finished！' }).waitFor()
     // The teacher's last reply stays.
     await expect.poll(() => talk(page).locator('[data-test="ai-text"]').last().textContent()).toContain('that is the end of our story')
+    // The finished story stays finished: to the sign-in page and back, nothing reopens and speaking stays off.
+    const opened = (await wsOpens()).length
+    await page.evaluate(() => (window as any).__mirelo.rt.navigateTo({ url: '/pages/sign/sign' }))
+    await waitForRoute(page, 'pages/sign/sign')
+    await page.evaluate(() => (window as any).__mirelo.rt.navigateBack({ delta: 1 }))
+    await waitForRoute(page, 'pages/subPack/freeTalk')
+    await page.waitForTimeout(1500)
+    expect((await wsOpens()).length).toBe(opened)
+    expect(await speakButton(page).count()).toBe(0)
   })
 
   it('the network drops and returns: the session reopens with the same id', async () => {
@@ -133,7 +157,7 @@ describe('free conversation', () => {
     await open(page, '/pages/subPack/freeTalk?character_id=dora')
     await speak(page)
     const [sent] = await until(wsMessages, (m) => m.length > 0)
-    await talk(page).locator('[data-test="speak"]').waitFor({ timeout: 25000 })
+    await speakButton(page).waitFor({ timeout: 25000 })
     await env.context.setOffline(true)
     await talk(page).locator('[data-test="notice"]', { hasText: 'Conversation finished！' }).first().waitFor()
     await env.context.setOffline(false)
@@ -142,7 +166,7 @@ describe('free conversation', () => {
     // Reopening sends nothing: no notice and no AI text goes up as the child's utterance.
     await page.waitForTimeout(1000)
     expect((await wsMessages()).length).toBe(1)
-    await talk(page).locator('[data-test="speak"]').waitFor({ timeout: 10000 })
+    await speakButton(page).waitFor({ timeout: 10000 })
   })
 
   it('a chat socket that never opens: one retry, then the apology, the utterance kept and speaking back', async () => {
@@ -156,7 +180,28 @@ describe('free conversation', () => {
     expect(await page.getByText('发送成功').count()).toBe(0)
     expect(await talk(page).locator('[data-test="child-text"]').last().textContent()).toBe('Hello, I like playing football.')
     expect(await wsMessages()).toEqual([])
-    await talk(page).locator('[data-test="speak"]').waitFor({ timeout: 5000 })
+    await speakButton(page).waitFor({ timeout: 5000 })
+  })
+
+  it('no live microphone track after a dictation error, nor after leaving the page mid-recording', async () => {
+    const { page } = await signedInPage()
+    await env.control.next('dictation-error', 10114)
+    await open(page, '/pages/subPack/freeTalk?character_id=dora')
+    await speakButton(page).click({ timeout: 20000 })
+    await page.getByText('未检测到有效内容 请您重试~').waitFor({ timeout: 15000 })
+    await expect.poll(() => tracks(page), { timeout: 5000 }).toMatchObject({ live: 0 })
+    expect((await tracks(page)).seen).toBeGreaterThan(0)
+
+    // Speaking is back; this time the child leaves while recording.
+    await speakButton(page).click({ timeout: 10000 })
+    await sendButton(page).waitFor()
+    await expect.poll(async () => (await tracks(page)).live, { timeout: 10000 }).toBe(1)
+    await page.evaluate(() => (window as any).__mirelo.rt.switchTab({ url: '/pages/home/home' }))
+    await waitForRoute(page, 'pages/home/home')
+    await expect.poll(async () => (await tracks(page)).live, { timeout: 5000 }).toBe(0)
+    // Nothing of the left turn was sent.
+    await page.waitForTimeout(1500)
+    expect(await wsMessages()).toEqual([])
   })
 
   it('history at the top, translation, the word panel and the suggestion pop-up', async () => {
@@ -165,25 +210,33 @@ describe('free conversation', () => {
     await open(page, '/pages/subPack/freeTalk?character_id=dora')
     await speak(page)
     await talk(page).locator('[data-test="scores"]').last().waitFor({ timeout: 25000 })
-    await talk(page).locator('[data-test="speak"]').waitFor({ timeout: 25000 })
+    await speakButton(page).waitFor({ timeout: 25000 })
     // The day's first talk brought the sign-in reward.
     await page.getByText('我坚持，不放弃！').click()
 
     // Translation of the teacher's reply (shown automatically or by the icon).
     const replyEntry = talk(page).locator('.bubble-row--ai').last()
-    if (!(await replyEntry.locator('[data-test="translation"]').count())) await replyEntry.locator('[data-test="translate"]').click()
+    if (!(await replyEntry.locator('[data-test="translation"]').count())) await replyEntry.getByRole('button', { name: '翻译' }).click()
     await replyEntry.locator('[data-test="translation"]').waitFor({ timeout: 10000 })
 
     // The word panel of "Football".
-    await replyEntry.locator('[data-test="word-cell"]', { hasText: /^Football $/ }).click()
+    await replyEntry.getByRole('button', { name: 'Football', exact: true }).click()
     const panel = talk(page).locator('[data-test="word-panel"]')
     await panel.waitFor()
     await expect.poll(() => panel.textContent(), { timeout: 10000 }).toContain('足球')
+    // The panel lies under the chosen word, 10 rpx below it, never over it.
+    const place = await replyEntry.evaluate((row) => {
+      const box = (sel: string) => (row.querySelector(sel) as HTMLElement).getBoundingClientRect()
+      const rpx = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--rpx'))
+      return { gap: (box('[data-test="word-panel"]').top - box('.word-cell--on').bottom) / rpx }
+    })
+    expect(place.gap).toBeGreaterThan(9)
+    expect(place.gap).toBeLessThan(11)
     await talk(page).locator('[data-test="trank-layer"]').click()
     expect(await panel.count()).toBe(0)
 
     // The suggestion pop-up of the child's utterance.
-    await talk(page).locator('[data-test="scores"]').last().click()
+    await talk(page).getByRole('button', { name: /分，发音/ }).last().click()
     const pop = page.locator('[data-test="suggestion-pop"]')
     await pop.locator('[data-test="radar"]').waitFor()
     await expect.poll(() => pop.locator('[data-test="score-发音"]').textContent()).toMatch(/发音 \d/)
@@ -195,5 +248,59 @@ describe('free conversation', () => {
     await talk(page).locator('[data-test="ai-entry"]').first().waitFor()
     await talk(page).locator('[data-test="message-list"]').evaluate((el) => { el.scrollTop = 0; el.dispatchEvent(new Event('scroll')) })
     await expect.poll(() => talk(page).locator('[data-test="child-text"]').first().textContent(), { timeout: 10000 }).toBe('Hello, I like playing football.')
+  })
+})
+
+describe('a coherent demo with teachers that speak', () => {
+  it('two conversations opened one after the other get their own lines, the teacher\'s voice is heard, the home tab counts the talks', async () => {
+    const { page } = await signedInPage()
+    // The voice frames the app's chat socket receives.
+    const voice: Buffer[] = []
+    page.on('websocket', (ws) => {
+      if (!ws.url().includes('/ws/')) return
+      ws.on('framereceived', (f) => { if (typeof f.payload !== 'string') voice.push(Buffer.from(f.payload)) })
+    })
+
+    // No queued transcripts: the dictation follows the script of the conversation the child is in.
+    await open(page, '/pages/subPack/freeTalk?scene_id=101&character_id=dora&desc=Help%20Dora&title=The%20Lost%20Kitten&type=%E6%95%85%E4%BA%8B&backImg=')
+    await expect.poll(() => talk(page).locator('[data-test="ai-text"]').first().textContent(), { timeout: 15000 }).toContain('my little kitten is lost')
+    await speak(page, 2500)
+    await expect.poll(() => talk(page).locator('[data-test="child-text"]').last().textContent(), { timeout: 25000 }).toBe('kitten')
+    await expect.poll(() => talk(page).locator('[data-test="ai-text"]').last().textContent(), { timeout: 15000 }).toContain('Where is she?')
+
+    await open(page, '/pages/subPack/freeTalk?character_id=dora')
+    await talk(page).locator('[data-test="ai-entry"]').first().waitFor()
+    voice.length = 0
+    await speak(page)
+    await expect.poll(() => talk(page).locator('[data-test="child-text"]').last().textContent(), { timeout: 25000 }).toBe('Hello, I like playing football.')
+    await expect.poll(() => talk(page).locator('[data-test="ai-text"]').last().textContent(), { timeout: 15000 }).toContain('Who do you play football with?')
+    const texts = (await wsMessages()).map((m) => m.text)
+    expect(texts).toEqual(['kitten', 'Hello, I like playing football.'])
+
+    // Each voice chunk of the reply decodes on its own in Chromium, and it is speech, not silence.
+    await expect.poll(() => voice.length, { timeout: 15000 }).toBeGreaterThan(1)
+    await talk(page).locator('[data-test="speak"]').waitFor({ timeout: 25000 })
+    const levels = await page.evaluate(async (chunks) => {
+      const ctx = new OfflineAudioContext(1, 16000, 16000)
+      const out: number[] = []
+      for (const b64 of chunks) {
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
+        const audio = await ctx.decodeAudioData(bytes.buffer)
+        const data = audio.getChannelData(0)
+        let sum = 0
+        for (const v of data) sum += v * v
+        out.push(Math.sqrt(sum / data.length))
+      }
+      return out
+    }, voice.map((b) => b.toString('base64')))
+    expect(levels.length).toBe(voice.length)
+    expect(Math.min(...levels)).toBeGreaterThan(0.01)
+
+    // The home tab shows the two talks and the day signed in, and no "not signed in today".
+    await page.evaluate(() => (window as any).__mirelo.rt.reLaunch({ url: '/pages/home/home' }))
+    await waitForRoute(page, 'pages/home/home')
+    await expect.poll(() => page.locator('[data-test="talks"]:visible').textContent(), { timeout: 10000 }).toBe('对话2次')
+    await expect.poll(() => page.locator('[data-test="sign"]:visible').textContent()).toBe('打卡1天')
+    expect(await page.locator('[data-test="badge"]:visible').count()).toBe(0)
   })
 })

@@ -49,7 +49,7 @@ async function swipe(page: Page, selector: string, dx: number): Promise<void> {
 /** Every fresh browser context is a new device, greeted by the notice on its first show. */
 async function closeNotice(page: Page): Promise<void> {
   await page.locator('[data-test="notice"]:visible').waitFor()
-  await page.locator('[data-test="notice"]:visible [data-test="notice-close"]').click()
+  await page.locator('[data-test="notice"]:visible').getByRole('button', { name: '关闭' }).click()
 }
 
 const shown = (page: Page) => page.locator('.home-page:visible [data-test="figure"]').getAttribute('data-character')
@@ -100,17 +100,19 @@ describe('home tab and characters', () => {
     await open(page, '/pages/roles/roles?character_id=leo&from=home')
     const roles = page.locator('.roles-page:visible')
     await roles.locator('[data-test="balance"]').getByText('150').waitFor()
-    await roles.locator('[data-test="skin-22"]').click()
-    await roles.locator('[data-test="action"]').getByText('100 Zel币 解锁该皮肤').click()
+    // The chooser's controls are buttons, found by their names.
+    await roles.getByRole('button', { name: '探险家' }).click()
+    await expect.poll(() => roles.getByRole('button', { name: '探险家' }).getAttribute('aria-pressed')).toBe('true')
+    await roles.getByRole('button', { name: '100 Zel币 解锁该皮肤' }).click()
     await page.locator('[data-test="confirm"]:visible').getByText('确认用100Zel币解锁该皮肤吗?').waitFor()
-    await page.locator('[data-test="confirm-yes"]:visible').click()
+    await page.getByRole('button', { name: '确定' }).click()
     await page.locator('[data-test="success"]:visible').getByText('B级 探险家').waitFor()
-    await page.locator('[data-test="success"]:visible').getByText('知道了').click()
+    await page.getByRole('button', { name: '知道了' }).click()
     await roles.locator('[data-test="balance"]').getByText('50').waitFor()
-    expect(await roles.locator('[data-test="action"]').textContent()).toBe('选择外教')
+    await roles.getByRole('button', { name: '选择外教' }).waitFor()
 
-    await roles.locator('[data-test="skin-23"]').click()
-    await roles.locator('[data-test="action"]').click()
+    await roles.getByRole('button', { name: '宇航员' }).click()
+    await roles.getByRole('button', { name: '300 Zel币 解锁该皮肤' }).press('Enter')
     await page.locator('[data-test="no-coins"]:visible').getByText('Zel币不足').waitFor()
     expect(await env.control.posts('/character_skin_buy')).toHaveLength(1)
   })
@@ -123,11 +125,11 @@ describe('home tab and characters', () => {
     await closeNotice(page)
 
     // From the home tab: back to it.
-    await page.locator('.home-page:visible [data-test="change-skin"]').click()
+    await page.getByRole('button', { name: '更换皮肤' }).click()
     await waitForRoute(page, 'pages/roles/roles')
     const roles = page.locator('.roles-page:visible')
-    await roles.locator('[data-test="slide-leo"]').click()
-    await roles.locator('[data-test="action"]').getByText('选择外教').click()
+    await roles.getByRole('button', { name: 'Leo', exact: true }).click()
+    await roles.getByRole('button', { name: '选择外教' }).click()
     await waitForRoute(page, 'pages/home/home')
     expect(await stackRoutes(page)).toEqual(['pages/home/home'])
     await expect.poll(() => shown(page)).toBe('leo')
@@ -135,8 +137,8 @@ describe('home tab and characters', () => {
     // From a conversation with another character chosen: on to a conversation with it.
     await page.evaluate(() => (window as any).__mirelo.rt.navigateTo({ url: '/pages/roles/roles?character_id=leo' }))
     await waitForRoute(page, 'pages/roles/roles')
-    await roles.locator('[data-test="slide-dora"]').click()
-    await roles.locator('[data-test="action"]').getByText('选择外教').click()
+    await roles.getByRole('button', { name: 'Dora', exact: true }).click()
+    await roles.getByRole('button', { name: '选择外教' }).click()
     await waitForRoute(page, 'pages/subPack/freeTalk')
     expect(await topOptions(page)).toEqual({ character_id: 'dora' })
     expect(await stackRoutes(page)).toEqual(['pages/home/home', 'pages/subPack/freeTalk'])

@@ -21,20 +21,31 @@ async function openLogin(storage: Record<string, unknown> = {}): Promise<Page> {
 
 const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('mirelo:login-token') ?? '""'))
 const v = (page: Page, sel: string) => page.locator(`${sel} >> visible=true`).first()
+// The sign-in controls, by role and name.
+const agreeBox = (page: Page) => page.getByRole('checkbox', { name: '同意服务协议和隐私政策' })
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
 async function agreeAndPhone(page: Page) {
-  await v(page, '[data-test=agree]').click()
-  await v(page, '[data-test=phone-login]').click()
+  await agreeBox(page).click()
+  expect(await agreeBox(page).getAttribute('aria-checked')).toBe('true')
+  await button(page, '手机号登录').click()
   await waitForRoute(page, 'pages/login/mobile')
 }
 
 async function signInWithPhone(page: Page, phone: string) {
-  await v(page, '[data-test=phone]').fill(phone)
-  await v(page, '[data-test=get-code]').click()
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await button(page, '获取验证码').click()
   await v(page, '[data-test=code-entry]').waitFor({ timeout: 5000 })
   const code = await env.control.sms(phone)
   expect(code).toMatch(/^\d{6}$/)
   await v(page, '[data-test=code]').fill(code!)
+}
+
+async function completeSurvey(page: Page) {
+  await waitForRoute(page, 'pages/my/survey/survey')
+  const frame = page.frameLocator('iframe.survey__frame')
+  await frame.locator('button', { hasText: '小学' }).click()
+  await frame.locator('#done').click()
 }
 
 describe('sign-in', () => {
@@ -55,8 +66,8 @@ describe('sign-in', () => {
     await rtCall(page, 'redirectTo', '/pages/login/login?path=/pages/sign/sign')
     await waitForRoute(page, 'pages/login/login')
     // Unticked: the consent dialog comes first; agreeing goes on with the phone login.
-    await v(page, '[data-test=phone-login]').click()
-    await v(page, '.dialog-card__btn[data-btn="1"]').click()
+    await button(page, '手机号登录').click()
+    await button(page, '同意').click()
     await waitForRoute(page, 'pages/login/mobile')
     await signInWithPhone(page, '13800000000')
     await waitForRoute(page, 'pages/sign/sign')
@@ -68,8 +79,8 @@ describe('sign-in', () => {
 
   it('messenger login of a known account signs in at once', async () => {
     const page = await openLogin()
-    await v(page, '[data-test=agree]').click()
-    await v(page, '[data-test=wx-login]').click()
+    await agreeBox(page).press('Space')
+    await button(page, '微信登录').click()
     await page.locator('.messenger-login-sheet button', { hasText: '米粒妈妈' }).click()
     await waitForRoute(page, 'pages/spoken/spoken')
     expect(await token(page)).toMatch(/^Bearer /)
@@ -77,8 +88,8 @@ describe('sign-in', () => {
 
   it('a new messenger account goes on to the phone login and then signs in', async () => {
     const page = await openLogin()
-    await v(page, '[data-test=agree]').click()
-    await v(page, '[data-test=wx-login]').click()
+    await agreeBox(page).click()
+    await button(page, '微信登录').click()
     await page.locator('.messenger-login-sheet button', { hasText: '新微信用户' }).click()
     await waitForRoute(page, 'pages/login/mobile')
     expect(await page.evaluate(() => (window as any).__mirelo.store.getters['user/getUserLogin']?.openid)).toBeTruthy()
@@ -93,13 +104,25 @@ describe('sign-in', () => {
     await waitForRoute(page, 'pages/login/login')
     await agreeAndPhone(page)
     await signInWithPhone(page, '13911110003')
-    await waitForRoute(page, 'pages/my/survey/survey')
-    const frame = page.frameLocator('iframe.survey__frame')
-    await frame.locator('button', { hasText: '小学' }).click()
-    await frame.locator('#done').click()
+    await completeSurvey(page)
     await waitForRoute(page, 'pages/sign/sign')
     const me = await fetch(env.origin + '/api/is_collect_user_info', { headers: { authorization: await token(page) } }).then((r) => r.json())
     expect(me.data.user_study_period).toBe('小学')
+  })
+
+  it('a conversation target with "A&B" and a signed picture address survives the phone login and the survey', async () => {
+    const page = await openLogin()
+    const values = { scene_id: '101', character_id: 'dora', desc: 'Tom & Jerry = 100%', title: 'A&B', type: '故事', backImg: `${env.origin}/resources/20250213151406.png?sig=a%2Bb/c=&x=1` }
+    const q = (o: Record<string, string>) => Object.entries(o).map(([k, x]) => `${k}=${encodeURIComponent(x)}`).join('&')
+    // As the home tab sends it: the whole target as one encoded value.
+    await rtCall(page, 'redirectTo', '/pages/login/login?' + q({ path: '/pages/subPack/freeTalk?' + q(values) }))
+    await waitForRoute(page, 'pages/login/login')
+    await agreeAndPhone(page)
+    await signInWithPhone(page, '13911110004')
+    await completeSurvey(page)
+    await waitForRoute(page, 'pages/subPack/freeTalk')
+    const options = await page.evaluate(() => (window as any).__mirelo.rt.getCurrentPages().at(-1).options)
+    expect(options).toEqual(values)
   })
 
   it('back arrow: to the reading tab from the welcome page, back one page from any other', async () => {
@@ -107,11 +130,11 @@ describe('sign-in', () => {
     await rtCall(page, 'navigateTo', '/pages/sign/sign')
     await rtCall(page, 'navigateTo', '/pages/login/login')
     await waitForRoute(page, 'pages/login/login')
-    await v(page, '[data-test=back]').click()
+    await button(page, '返回').click()
     await waitForRoute(page, 'pages/sign/sign')
     await page.evaluate(() => (window as any).__mirelo.rt.navigateBack())
     await waitForRoute(page, 'pages/login/login')
-    await v(page, '[data-test=back]').click()
+    await button(page, '返回').press('Enter')
     await waitForRoute(page, 'pages/spoken/spoken')
   })
 

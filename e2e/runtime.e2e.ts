@@ -44,6 +44,28 @@ describe('runtime in the browser', () => {
     expect(await stackRoutes(page)).toEqual(['pages/my/about/about'])
   })
 
+  it('applies the registry\'s window options: no bounce, no pull-down reload, the runtime\'s bar', async () => {
+    const page = env.page
+    await boot(page)
+    await waitForRoute(page, 'pages/welcome/welcome')
+    const overscroll = () => page.evaluate(() => {
+      const top = document.querySelector('.rt-page:not([style*="display: none"])') as HTMLElement
+      return [getComputedStyle(document.documentElement).overscrollBehaviorY, getComputedStyle(top).overscrollBehaviorY, getComputedStyle(document.documentElement).overflowY]
+    })
+    expect(await overscroll()).toEqual(['none', 'none', 'visible'])
+    // The transparent demonstration page bounces but never pulls the app into a reload, and does not scroll.
+    await rtCall(page, 'navigateTo', { url: '/pages/book/xj2/xj2' })
+    await waitForRoute(page, 'pages/book/xj2/xj2')
+    expect(await overscroll()).toEqual(['contain', 'contain', 'hidden'])
+    // A page that keeps the runtime's bar shows its title there, with a back button.
+    await rtCall(page, 'navigateTo', { url: '/pages/course/objectives' })
+    await waitForRoute(page, 'pages/course/objectives')
+    expect(await page.title()).toBe('本课学习目标')
+    await expect.poll(() => page.getByRole('heading', { name: '本课学习目标' }).isVisible()).toBe(true)
+    await page.getByRole('button', { name: '返回' }).click()
+    await waitForRoute(page, 'pages/book/xj2/xj2')
+  })
+
   it('reports no network while offline, and a failed request in the runtime\'s form', async () => {
     const page = env.page
     await boot(page)

@@ -127,12 +127,14 @@ describe('welcome page', () => {
   it('the browser back button leaves the agreement page for the welcome card', async () => {
     const { page } = env
     await open(page)
-    await page.locator('.welcome-hint__link[data-link="2"]').click()
+    await page.getByRole('button', { name: '《用户隐私保护指引》' }).click()
     await waitForRoute(page, 'pages/article/detail/detail')
     const frame = page.locator('iframe.article__frame')
     expect(await frame.getAttribute('src')).toContain('/hosted/agreement.html?doc=privacy')
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts')
-    expect(await page.locator('.c-navbar').first().textContent()).toContain('用户隐私保护指引')
+    // The page keeps the runtime's bar, which shows the title passed in; so does the window.
+    await page.getByRole('heading', { name: '用户隐私保护指引' }).waitFor()
+    expect(await page.title()).toBe('用户隐私保护指引')
     await page.goBack()
     await waitForRoute(page, WELCOME)
     expect(await stackRoutes(page)).toEqual([WELCOME])

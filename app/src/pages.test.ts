@@ -21,13 +21,18 @@ describe('page registry', () => {
     expect(byPath['pages/login/mobile'].style?.popGesture).toBe('none')
     expect(byPath['pages/book/xj2/xj2'].style).toMatchObject({ transparent: true, disableScroll: true })
     expect(byPath['pages/book/xj2/xj2'].style?.bounce).toBeUndefined()
+    expect(reg.pages.every((p) => p.style?.enablePullDownRefresh === false)).toBe(true)
+    expect(reg.globalStyle).toMatchObject({ scrollIndicator: 'none', navigationBarTitleText: 'Mirelo' })
   })
 
   it('finds a page by its file and falls back to the placeholder, which knows its route', async () => {
     const own = (await byPath['pages/welcome/welcome'].component()) as { default: { name: string } }
     expect(own.default.name).toBe('own')
     const ph = (await pageLoader('pages/my/about/about', {})()) as { default: { data: () => { route: string; title: string } } }
-    expect(ph.default.data()).toEqual({ route: 'pages/my/about/about', title: '关于我们' })
+    expect(ph.default.data()).toEqual({ route: 'pages/my/about/about', title: '关于我们', systemBar: false })
+    // Under the runtime's own bar the placeholder draws none of its own.
+    const under = (await pageLoader('pages/course/objectives', {})()) as { default: { data: () => { systemBar: boolean } } }
+    expect(under.default.data().systemBar).toBe(true)
   })
 
   it.each([

@@ -2,7 +2,7 @@
 // page's window options. A page's component is found by its file path ("pages/x/y" is
 // ./pages/x/y.vue); until that file exists a placeholder page stands in.
 import { defineComponent, type Component } from 'vue'
-import type { AppRegistry, PageRecord, PageStyle } from './runtime/types'
+import type { AppRegistry, AppWindow, PageRecord, PageStyle } from './runtime/types'
 
 export const ENTRY_PAGE = 'pages/welcome/welcome'
 
@@ -111,8 +111,11 @@ const REACH_BOTTOM_50 = new Set(['pages/book/list/list', 'pages/book/my/my'])
 const NO_SWIPE_BACK = new Set(['pages/login/login', 'pages/login/mobile'])
 const QUIT_PAGES = new Set<string>([ENTRY_PAGE, ...TAB_PAGES])
 
+/** App-wide window settings. */
+export const GLOBAL_STYLE: AppWindow = { navigationBarTitleText: 'Mirelo', backgroundColor: '#F8F8F8', scrollIndicator: 'none' }
+
 export function pageStyle(route: string): PageStyle {
-  const style: PageStyle = {}
+  const style: PageStyle = { enablePullDownRefresh: false }
   if (route in SYSTEM_BAR_TITLES) {
     style.navigationStyle = 'default'
     style.navigationBarTitleText = SYSTEM_BAR_TITLES[route]
@@ -137,14 +140,14 @@ const files = import.meta.glob('./pages/**/*.vue') as Record<string, Loader>
 
 const loadPlaceholder = () => import('./pages/placeholder.vue') as Promise<ComponentModule>
 
-/** A stand-in page that knows its route and title. */
-function placeholderFor(route: string, title: string): Loader {
+/** A stand-in page that knows its route and title, and whether the runtime draws its bar. */
+function placeholderFor(route: string, title: string, systemBar: boolean): Loader {
   return () => loadPlaceholder().then((m) => ({
-    default: defineComponent({
+    default: Object.assign(defineComponent({
       name: 'placeholder-page',
       extends: m.default as any,
-      data: () => ({ route, title }),
-    }),
+      data: () => ({ route, title, systemBar }),
+    }), { __scopeId: (m.default as { __scopeId?: string }).__scopeId }), // its scoped styles
   }))
 }
 
@@ -153,7 +156,7 @@ export function pageLoader(route: string, glob: Record<string, Loader> = files):
   const own = glob[`./${route}.vue`]
   if (own) return own
   const style = pageStyle(route)
-  return placeholderFor(route, style.navigationBarTitleText || route)
+  return placeholderFor(route, style.navigationBarTitleText || route, style.navigationStyle === 'default')
 }
 
 export function buildRegistry(glob: Record<string, Loader> = files): AppRegistry {
@@ -163,7 +166,7 @@ export function buildRegistry(glob: Record<string, Loader> = files): AppRegistry
     if ((TAB_PAGES as readonly string[]).includes(path)) rec.isTabBar = true
     return rec
   })
-  return { entryPagePath: ENTRY_PAGE, tabBar: [...TAB_PAGES], pages }
+  return { entryPagePath: ENTRY_PAGE, tabBar: [...TAB_PAGES], pages, globalStyle: GLOBAL_STYLE }
 }
 
 export const registry: AppRegistry = buildRegistry()

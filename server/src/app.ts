@@ -23,7 +23,10 @@ export interface BuildOptions {
   demo?: boolean
   /** Serve the built app at "/" (default: when app/dist exists). */
   serveApp?: boolean
+  /** Console lines for demos (start, text-message codes, voices). */
   log?: boolean
+  /** Also a line per request (method, path, status). */
+  debug?: boolean
 }
 
 export interface StandIn {
@@ -82,7 +85,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
     }
   })
 
-  if (opts.log) {
+  if (opts.log && opts.debug) {
     app.addHook('onResponse', async (req, reply) => {
       log(`${req.method} ${redactUrl(req.url)} ${reply.statusCode}`)
     })

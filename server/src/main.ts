@@ -7,9 +7,10 @@ const port = Number(process.env.PORT ?? 8787)
 const dataDir = resolve(process.env.MIRELO_DATA_DIR ?? resolve(serverRoot, 'var'))
 const control = process.env.MIRELO_CONTROL === '1'
 
+// Request lines only with MIRELO_LOG=debug: they would bury the text-message code a newcomer needs.
 let server: StandIn
 try {
-  server = await buildServer({ port, dataDir, control, demo: true, log: process.env.MIRELO_QUIET !== '1' })
+  server = await buildServer({ port, dataDir, control, demo: true, log: process.env.MIRELO_QUIET !== '1', debug: process.env.MIRELO_LOG === 'debug' })
 } catch (err) {
   const line = dataDirFailure(dataDir, err)
   if (!line) throw err

@@ -22,10 +22,13 @@ const registry = (): AppRegistry => ({
   entryPagePath: 'pages/welcome/welcome',
   tabBar: ['pages/home/home'],
   pages: [
-    { path: 'pages/welcome/welcome', component: Page('Welcome'), isQuit: true },
+    { path: 'pages/welcome/welcome', component: Page('Welcome'), isQuit: true, style: { bounce: 'none', navigationStyle: 'custom' } },
     { path: 'pages/home/home', component: Page('Home'), isQuit: true },
-    { path: 'pages/login/login', component: Page('Login') },
+    { path: 'pages/login/login', component: Page('Login'), style: { bounce: 'none', popGesture: 'none', navigationBarTitleText: '登录' } },
+    { path: 'pages/article/article', component: Page('Article'), style: { navigationStyle: 'default', navigationBarTitleText: '协议' } },
+    { path: 'pages/demo/demo', component: Page('Demo'), style: { bounce: 'vertical', transparent: true, disableScroll: true } },
   ],
+  globalStyle: { navigationBarTitleText: 'Mirelo', scrollIndicator: 'none' },
 })
 
 const App = defineComponent({
@@ -97,6 +100,44 @@ describe('app on the runtime', () => {
     expect(deviceLog.filter((r) => r.op === 'quit')).toHaveLength(0)
     await back()
     expect(deviceLog.filter((r) => r.op === 'quit')).toHaveLength(1)
+  })
+
+  it('applies each top page\'s window options, its title and the app-wide scroll indicator', async () => {
+    const rt = await start()
+    const root = document.documentElement
+    const css = () => ['overscroll-behavior-y', 'overscroll-behavior-x', 'overflow', 'background-color'].map((k) => root.style.getPropertyValue(k))
+    expect(css()).toEqual(['none', 'none', '', ''])
+    expect(document.title).toBe('Mirelo')
+    expect(root.classList.contains('rt-no-scroll-indicator')).toBe(true)
+    expect((document.querySelector('.rt-page[data-route="pages/welcome/welcome"]') as HTMLElement).style.overscrollBehaviorY).toBe('none')
+    await rt.navigateTo({ url: '/pages/demo/demo' })
+    // A bouncing page still never pulls down to reload; this one is transparent and does not scroll.
+    expect(css()).toEqual(['contain', 'auto', 'hidden', 'transparent'])
+    await rt.navigateTo({ url: '/pages/login/login' })
+    expect(css()).toEqual(['none', 'none', '', ''])
+    expect(document.title).toBe('登录')
+    await rt.navigateBack()
+    await rt.navigateBack()
+    expect(css()).toEqual(['none', 'none', '', ''])
+  })
+
+  it('draws the runtime\'s bar on a page that keeps it, with a back button and the title the page sets', async () => {
+    const rt = await start()
+    expect(document.querySelector('.rt-navbar')).toBeNull()
+    await rt.navigateTo({ url: '/pages/article/article' })
+    await nextTick()
+    const bar = () => document.querySelector('.rt-page[data-route="pages/article/article"] .rt-navbar') as HTMLElement
+    expect(bar().querySelector('h1')!.textContent).toBe('协议')
+    expect(document.title).toBe('协议')
+    rt.setNavigationBarTitle({ title: '儿童隐私政策' })
+    await nextTick()
+    expect(bar().querySelector('h1')!.textContent).toBe('儿童隐私政策')
+    expect(document.title).toBe('儿童隐私政策')
+    const back = bar().querySelector('button[aria-label="返回"]') as HTMLButtonElement
+    back.click()
+    await rt.nav.idle()
+    expect(rt.getCurrentPages().map((p) => p.route)).toEqual(['pages/welcome/welcome'])
+    expect(document.title).toBe('Mirelo')
   })
 
   it('shows and hides the app and its top page with the document visibility', async () => {

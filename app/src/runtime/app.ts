@@ -6,6 +6,7 @@ import { APP_HOOKS, PAGE_HOOKS, callHook, mergeHooks, type Navigator, type Stack
 import { loadUi, type BrowserRuntime } from './browser'
 import { addressSearch, deviceLog, setLaunchArgument } from './device'
 import { parseQuery } from './url'
+import { applyAppWindow, applyPageWindow, windowTitle } from './window'
 import PageHost from './PageHost.vue'
 
 export interface RuntimeAppOptions {
@@ -22,16 +23,16 @@ function pageAddress(top: StackEntry | undefined): string {
  * One history entry is kept above a sentinel: the browser's back button lands on the sentinel,
  * the entry is pushed again and the press goes to the top page as a back press.
  */
-function installHistory(nav: Navigator, listen: Listen): void {
+function installHistory(nav: Navigator, listen: Listen, follow: Follower[]): void {
   try {
     if ((history.state as { rt?: string } | null)?.rt !== 'top') {
       history.replaceState({ rt: 'base' }, '', pageAddress(undefined))
       history.pushState({ rt: 'top' }, '', pageAddress(undefined))
     }
   } catch { return }
-  nav.options.onChange = (top) => {
+  follow.push((top) => {
     try { history.replaceState({ rt: 'top' }, '', pageAddress(top)) } catch { /* address bar unavailable */ }
-  }
+  })
   listen(window, 'popstate', (ev) => {
     if (((ev as PopStateEvent).state as { rt?: string } | null)?.rt === 'top') return
     try { history.pushState({ rt: 'top' }, '', pageAddress(nav.top())) } catch { /* keep going */ }
@@ -40,6 +41,7 @@ function installHistory(nav: Navigator, listen: Listen): void {
 }
 
 type Listen = (target: EventTarget, type: string, fn: (ev: Event) => void, o?: AddEventListenerOptions) => void
+type Follower = (top: StackEntry | undefined) => void
 
 export function mountRuntimeApp(AppComponent: Component, registry: AppRegistry, runtime: BrowserRuntime,
   exposed: Runtime, opts: RuntimeAppOptions = {}): App {
@@ -82,7 +84,11 @@ export function mountRuntimeApp(AppComponent: Component, registry: AppRegistry, 
     })
     listen(window, 'scroll', () => nav.checkReachBottom(), { passive: true })
     listen(window, 'resize', () => nav.resize({ windowWidth: window.innerWidth, windowHeight: window.innerHeight }))
-    if (opts.history !== false) installHistory(nav, listen)
+    // The window follows the top page: its window options, its title and the address bar.
+    const follow: Follower[] = [(top) => applyPageWindow(document, top?.record.style, windowTitle(top?.record.style, top?.title, registry.globalStyle))]
+    if (opts.history !== false) installHistory(nav, listen, follow)
+    nav.options.onChange = (top) => { for (const f of follow) f(top) }
+    applyAppWindow(document, registry.globalStyle)
     // A reload always starts at the entry page, whatever the address says.
     nav.reLaunch(entry).catch((e) => console.error(e))
   }

@@ -26,6 +26,8 @@ export interface StackEntry extends PageEntry {
   shown: boolean
   scrollY: number
   atBottom: boolean
+  /** The title the page set for itself (empty: its configured one). */
+  title: string
 }
 
 function report(vm: any, e: unknown): void {
@@ -112,6 +114,8 @@ export interface Navigator {
   /** Window scrolled: the top page's onReachBottom once each time the end comes within reach. */
   checkReachBottom(): void
   resize(size: { windowWidth: number; windowHeight: number }): void
+  /** Sets the top page's title. */
+  setTitle(title: string): void
   /** Settles when every operation asked for so far has run. */
   idle(): Promise<void>
 }
@@ -204,7 +208,7 @@ export function createNavigator(registry: AppRegistry | null, opts: NavigatorOpt
   function makeEntry(rec: PageRecord, query: string, options: Query, component: Component | null): StackEntry {
     return markRaw({
       id: nextId++, route: rec.path.replace(/^\/+/, ''), options, query, record: rec,
-      component, $vm: null, shown: false, scrollY: 0, atBottom: false,
+      component, $vm: null, shown: false, scrollY: 0, atBottom: false, title: '',
     }) as StackEntry
   }
 
@@ -352,6 +356,12 @@ export function createNavigator(registry: AppRegistry | null, opts: NavigatorOpt
       }
     },
     resize(size) { callHook(stack[stack.length - 1]?.$vm, 'onResize', { size }) },
+    setTitle(title) {
+      const top = stack[stack.length - 1]
+      if (!top) return
+      top.title = String(title ?? '')
+      finish()
+    },
     idle: () => chain.then(() => undefined),
   }
   if (registry) setRegistry(registry)

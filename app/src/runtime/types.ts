@@ -5,13 +5,22 @@ export type Query = Record<string, string>
 
 /** Window options of one registered page. */
 export interface PageStyle {
+  /** "default": the runtime draws its navigation bar with the title; "custom": the page draws its own. */
   navigationStyle?: 'default' | 'custom'
   navigationBarTitleText?: string
   disableScroll?: boolean
   bounce?: 'none' | 'vertical'
+  enablePullDownRefresh?: boolean
   onReachBottomDistance?: number
   popGesture?: 'none' | 'close'
   transparent?: boolean
+}
+
+/** App-wide window options. */
+export interface AppWindow {
+  navigationBarTitleText?: string
+  backgroundColor?: string
+  scrollIndicator?: 'none' | 'default'
 }
 
 export interface PageRecord {
@@ -28,6 +37,7 @@ export interface AppRegistry {
   entryPagePath: string
   tabBar: string[]
   pages: PageRecord[]
+  globalStyle?: AppWindow
 }
 
 /** One entry of the page stack, as `getCurrentPages()` reports it. */
@@ -139,6 +149,8 @@ export interface Runtime {
   /** Is the path (with or without leading "/", before any "?") registered? */
   hasRoute(url: string): boolean
   hideTabBar(): void
+  /** The title of the top page: its system bar (when it has one) and the window title. */
+  setNavigationBarTitle(o: { title: string }): void
 
   // app lifecycle and environment
   getApp(): { globalData: Record<string, any> }

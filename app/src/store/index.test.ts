@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { isReactive } from 'vue'
 import { createAppStore } from './index'
 
 describe('state store', () => {
@@ -19,6 +20,14 @@ describe('state store', () => {
     expect(s.getters['common/getTaberInfo']).toEqual({ lesson_id: 9 })
     await s.dispatch('record/SET_RECORD', 'rec')
     expect(s.getters['record/musicRecord']).toBe('rec')
+  })
+
+  it('keeps a recorder raw, not a reactive copy', () => {
+    const s = createAppStore()
+    const recorder = { state: 0, start() {}, stop() {} }
+    s.commit('record/SET_RECORD', recorder)
+    expect(s.getters['record/musicRecord']).toBe(recorder)
+    expect(isReactive(s.state.record.musicRecord)).toBe(false)
   })
 
   it('keeps the user, book and record modules apart, each with its initial values', () => {

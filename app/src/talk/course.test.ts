@@ -188,7 +188,7 @@ describe('the engine as a course step runs it', () => {
   it('posts the score with type 4 and the lesson and step; no badges; the course usage events', async () => {
     const t = setup(courseOpts())
     t.vm.sessionList.push({ key: 7, id: 'C'.repeat(16), type: 1, dt: 1, msg: 'I am Tom.', dst: '', score: null, cn: 0, tempFilePath: '/rec.wav' })
-    await t.engine.setMsgScore(null, null, { key: 7, word: '', turn: null, applied: false })
+    await t.engine.setMsgScore(null, null, { key: 7, word: '', turn: null })
     expect(t.d.api.changeUserHabit).not.toHaveBeenCalled()
     expect(t.vm.sessionList[0].firstMessage).toBeUndefined()
     const post = t.posts.find((p) => p.url.endsWith('add_score'))

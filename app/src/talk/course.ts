@@ -3,6 +3,7 @@
 // and the wait after "[end_session]" with the next-step countdown.
 import type { TalkOptions } from './engine'
 import { loadable } from './reply'
+import { buildUrl } from '@/runtime/url'
 
 export const NEXT_TITLE = '下一环节'
 export const COUNTDOWN_FROM = 5
@@ -110,10 +111,8 @@ export function teacherIndex(list: TeacherItem[], characterId: unknown): number 
   return found
 }
 
-const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v))
-
 export function courseTalkUrl(stepId: unknown, characterId: unknown, lessonId: unknown): string {
-  return `${COURSE_TALK}?step_id=${enc(stepId)}&character_id=${enc(characterId)}&lesson_id=${enc(lessonId)}`
+  return buildUrl(COURSE_TALK, { step_id: stepId ?? '', character_id: characterId ?? '', lesson_id: lessonId ?? '' })
 }
 
 export type NextTarget = { kind: 'talk'; url: string } | { kind: 'game'; url: string } | { kind: 'back' }
@@ -131,7 +130,7 @@ export function nextTarget(list: CourseStep[], index: number, characterId: unkno
   if (type === 2) {
     const game = String(firstResource(next).game_url ?? '')
     if (!game || !loadable(game, appOrigin)) return { kind: 'back' }
-    return { kind: 'game', url: `${WEB_VIEW}?url=${game}&lesson_id=${enc(lessonId)}` }
+    return { kind: 'game', url: buildUrl(`${WEB_VIEW}?url=${game}`, { lesson_id: lessonId ?? '' }) }
   }
   return { kind: 'back' }
 }

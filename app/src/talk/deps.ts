@@ -24,23 +24,17 @@ export interface TalkApi {
   suggest_answer(data: Record<string, unknown>): Promise<ApiReply>
 }
 
-export interface TalkDeps {
-  session: SessionStateFields
-  globalData(): Record<string, any>
-  api: TalkApi
-  request(o: RequestOptions): Promise<RequestResult>
-  connectChat(o: ChatSocketOptions): SocketTask
-  /** A freshly signed dictation address (kept in the session state by the engine). */
+/** What a spoken turn needs (`talk/turn.ts`): recorder, permission, sockets, players, upload. */
+export interface TurnDeps {
+  /** The shared record whose `soketUrl`, `audioData` and `audioStatus` the turn keeps current. */
+  session: Pick<SessionStateFields, 'soketUrl' | 'audioData' | 'audioStatus'>
+  /** A freshly signed dictation address (kept in the session record by the turn). */
   dictationUrl(): string
   /** Opens a socket on an address, encoding it as one whole URI. */
   connectDictation(address: string): SocketTask
   openEvaluation(): SocketTask
   sendEvaluation(frames: string[], text: string): void
   evaluationResult(message: unknown): EvaluationScore | null
-  /** English to Chinese through the speech cloud; '' when nothing came. */
-  translate(text: string): Promise<string>
-  /** The AI voice queue ("stop" to silence it). */
-  voiceQueue(mode?: 'stop'): void
   /** A one-shot player on an address, not started. */
   oneShot(src: string): InnerAudioContext
   upload(filePath: string): Promise<string>
@@ -50,16 +44,28 @@ export interface TalkDeps {
   on(event: string, cb: (...a: any[]) => void): void
   off(event: string, cb?: (...a: any[]) => void): void
   toast(o: ToastOptions): void
-  showLoading(title: string): void
-  hideLoading(): void
   report(event: string): void
-  /** A local file's playable address. */
-  fileUrl(path: string): string
   appId: string
-  /** Base of the direct server paths ("…/api/"). */
-  baseUrl: string
   /** The static host, ending with "/". */
   staticHost: string
+}
+
+export interface TalkDeps extends TurnDeps {
+  session: SessionStateFields
+  globalData(): Record<string, any>
+  api: TalkApi
+  request(o: RequestOptions): Promise<RequestResult>
+  connectChat(o: ChatSocketOptions): SocketTask
+  /** English to Chinese through the speech cloud; '' when nothing came. */
+  translate(text: string): Promise<string>
+  /** The AI voice queue ("stop" to silence it). */
+  voiceQueue(mode?: 'stop'): void
+  showLoading(title: string): void
+  hideLoading(): void
+  /** A local file's playable address. */
+  fileUrl(path: string): string
+  /** Base of the direct server paths ("…/api/"). */
+  baseUrl: string
   /** The app's own origin (its addresses may be loaded besides https ones). */
   appOrigin: string
   lookup: LookupDeps

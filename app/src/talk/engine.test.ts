@@ -143,6 +143,37 @@ describe('incoming frames', () => {
     expect(s.vm.sendBut).toBe(false)
   })
 
+  it('a finished session stays finished: not reopened on show or on the network\'s return, no speaking', async () => {
+    const r = opened()
+    r.chats[0].message('Bye!')
+    r.chats[0].message('[end]')
+    r.chats[0].message('[end_session]')
+    await flush()
+    expect(r.engine.ended).toBe(true)
+    // Away to another page and back.
+    r.vm.pageHide = true
+    r.engine.hidePage()
+    expect(r.vm.sendBut).toBe(false)
+    r.vm.pageHide = false
+    r.engine.startWatcher()
+    expect(r.engine.canReopen()).toBe(false)
+    r.engine.reSessionOpen()
+    // The network goes and comes back.
+    r.engine.networkChange(false)
+    r.engine.networkChange(true)
+    await flush()
+    expect(r.chats).toHaveLength(1)
+    expect(texts(r).filter((t) => t[2] === FINISHED)).toHaveLength(1)
+    // A voice of the page ends, the watcher looks: the speak button stays off, and a tap does nothing.
+    r.vm.sayIng = true
+    vi.advanceTimersByTime(700)
+    expect(r.vm.sendBut).toBe(false)
+    r.vm.sendBut = true
+    await r.engine.start()
+    expect(r.dictations).toHaveLength(0)
+    r.engine.stopWatcher()
+  })
+
   it('rewards open their pop-ups; malformed reward JSON is ignored', () => {
     const onSignIn = vi.fn()
     const onTalkReward = vi.fn()
@@ -363,7 +394,7 @@ describe('replay, translation and the word panel', () => {
     expect(r.vm.sessionList.find((e) => e.key === b.key)).toMatchObject({ dst: '你好', cn: 1 })
   })
 
-  it('a second tap on the same word closes the panel; a blurred entry opens none', async () => {
+  it('a second tap on the same word closes the panel; on a blurred text a word tap unblurs it first', async () => {
     vi.useRealTimers()
     const r = rig()
     const ai = { key: entryKey(), id: 0, type: 2 as const, dt: 1 as const, msg: 'Hi', dst: '', score: null, cn: 0 as const }
@@ -374,6 +405,24 @@ describe('replay, translation and the word panel', () => {
     expect(r.vm.trankKey).toBe('')
     r.vm.sessionList[0].mask = true
     await r.engine.getTran('Hi', ai.key, 0)
+    expect(r.vm.sessionList[0].mask).toBe(false)
     expect(r.vm.trankKey).toBe('')
+    await r.engine.getTran('Hi', ai.key, 0)
+    expect(r.vm.trankKey).toBe(ai.key)
+  })
+
+  it.each([
+    ['a refused voice request', () => Promise.resolve({ statusCode: 200, data: { code: 500 }, header: {}, errMsg: 'request:ok' })],
+    ['a failed voice request', () => Promise.reject(new Error('request:fail'))],
+  ])('%s clears the playing mark and gives the speak button back', async (_name, reply) => {
+    vi.useRealTimers()
+    const r = rig({}, { sendBut: true })
+    ;(r.deps.request as ReturnType<typeof vi.fn>).mockImplementationOnce(reply)
+    const ai = { key: entryKey(), id: 0, type: 2 as const, dt: 1 as const, msg: 'Hi there', dst: '', score: null, cn: 0 as const }
+    r.vm.sessionList.push(ai)
+    await r.engine.playQA('Hi there', ai.key)
+    expect(r.vm.sessionList[0].sayIng).toBe(false)
+    expect(r.vm).toMatchObject({ sayIng: false, sendBut: true })
+    expect(r.players).toHaveLength(0)
   })
 })

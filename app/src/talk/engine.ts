@@ -1,16 +1,17 @@
 // The conversation engine of the talk pages: the chat session (opening with its watchdog, heartbeat,
-// sending, incoming frames and reply assembly), the spoken turn (recorder, dictation socket, clock),
-// scoring with the score post, and replay, tips, translation and word lookup. It works on the page's
-// own state (`vm`), so the page keeps its member names; the differences between talk pages are
-// the options.
+// sending, incoming frames and reply assembly), what a spoken turn (talk/turn.ts) means for the
+// conversation (the child's entry, sending, scoring with badges and the score post), and replay,
+// tips, translation and word lookup. It works on the page's own state (`vm`), so the page keeps its
+// member names; the differences between talk pages are the options. A session that has ended
+// ("[end_session]") stays ended: nothing reopens it or gives the speak button back.
 import type { SocketTask } from '@/runtime/types'
 import type { InnerAudioContext } from '@/runtime/audio'
 import type { EvaluationScore } from '@/utils/svEvaluating'
 import type { TalkDeps, RecorderLike } from './deps'
+import { SpokenTurns, playOnce, turnState, type TurnRecord, type TurnView } from './turn'
 import { classifyFrame, type FrameOrder, type SignInReward, type TalkReward } from './frames'
 import { buildAiEntry, removeFirstBraceGroup, wordImage, formatTime } from './reply'
 import { applyScoreRule, scorePost } from './scores'
-import { audioDictationFrame, endDictationFrame, firstDictationFrame, readDictationReply } from './dictation'
 import { WordLookup } from './wordLookup'
 import { emptyWordCard, entryKey, generateSessionId, type MessageItem, type WordCard } from './types'
 
@@ -18,43 +19,25 @@ export const THINKING = '伙伴思考中'
 export const SORRY = '抱歉，我没理解你说的意思。你能再说一遍吗？谢谢！'
 export const SESSION_FAILED = '会话创建失败'
 export const FINISHED = 'Conversation finished！'
-export const NOTHING_HEARD = '未检测到有效内容 请您重试~'
-export const MAX_60 = '最多可录制60秒。'
 export const OFFLINE = '网络已断开'
+export { NOTHING_HEARD, MAX_60, STOP_DELAY_MS, RECORD_LIMIT_S, DICTATION_RETRIES } from './turn'
 
 export const WATCHDOG_TICKS = 5
 export const HEARTBEAT_MS = 5000
-export const STOP_DELAY_MS = 500
-export const RECORD_LIMIT_S = 60
 export const WATCH_MS = 700
-/** Reopenings of the dictation socket after errors within one turn. */
-export const DICTATION_RETRIES = 2
+export const SCROLL_MS = 500
 
 /** The page state the engine reads and writes (the talk pages' data). */
-export interface TalkVm {
+export interface TalkVm extends TurnView {
   sceneObj: Record<string, string>
   token: string
   character_id: string
   sessionList: MessageItem[]
   sendBut: boolean
   sayIng: boolean
-  openSay: number
-  canStart: boolean
-  cancal: boolean
-  isSend: boolean | number
   AiSay: number
   audioStatus: number
-  pageHide: boolean
   showBtn: number
-  svTrueOpen: boolean
-  sv_msg: string
-  sv_pc: string
-  sv_msg_index: number | ''
-  tempFilePath: string
-  sayTimer: number
-  sayTime: string
-  recordPermission: number
-  platform: string
   soketNum: number
   soketState: boolean
   reNum: number
@@ -91,11 +74,9 @@ export interface TalkVm {
 /** Start values of the engine's page fields. */
 export function talkState(): TalkVm {
   return {
+    ...turnState(),
     sceneObj: {}, token: '', character_id: '', sessionList: [],
-    sendBut: true, sayIng: false, openSay: 0, canStart: true, cancal: false, isSend: false,
-    AiSay: 0, audioStatus: 0, pageHide: false, showBtn: 0,
-    svTrueOpen: false, sv_msg: '', sv_pc: '', sv_msg_index: '', tempFilePath: '', sayTimer: 0, sayTime: '00:00',
-    recordPermission: 0, platform: '',
+    sendBut: true, sayIng: false, AiSay: 0, audioStatus: 0, showBtn: 0,
     soketNum: 0, soketState: true, reNum: 0, onSessionMsg: '', message_id: '', referenceWords: '',
     firstMessage: true, firstHigh: true, first_talk_is_completed: 0, first_high_score_is_completed: 0, motivation: false,
     tipsShow: false, seeTipsShow: false, polishInfo: {}, cnMsg: '',
@@ -163,21 +144,6 @@ export const freeTalkOptions = (kind: TalkOptions['kind'], nextTick: (fn: () => 
   listeningMask: true, autoTranslate: true, stopChime: true, openWhenHidden: false, refreshUser: true, nextTick,
 })
 
-interface Turn {
-  id: number
-  recorderStarted: boolean
-  stopped: boolean
-  ended: boolean
-  /** Key of the child's entry this turn fills. */
-  entryKey: number | ''
-  filePath: string
-  retries: number
-  /** Frames recorded before the dictation socket opened. */
-  early: string[]
-  /** A final result that came before the recording was stopped. */
-  earlyFinal: boolean
-}
-
 const safe = (fn: () => void) => {
   try {
     fn()
@@ -187,27 +153,23 @@ const safe = (fn: () => void) => {
 }
 
 export class TalkEngine {
-  /** The dictation socket of the running turn. */
-  socketTask: SocketTask | null = null
-  musicRecord: RecorderLike | null = null
+  /** The spoken turns of the page. */
+  readonly turns: SpokenTurns
   /** The page's one-shot player (greeting, replays, tips, word speech). */
   audioContext: InnerAudioContext | null = null
   readonly lookup: WordLookup
   private soketTimer: ReturnType<typeof setInterval> | null = null
   private heartbeatInterval: ReturnType<typeof setInterval> | null = null
-  private saySetInt: ReturnType<typeof setInterval> | null = null
-  private stopTimer: ReturnType<typeof setTimeout> | null = null
   private setTingTimer: ReturnType<typeof setInterval> | null = null
   private scrollTimer: ReturnType<typeof setTimeout> | null = null
   private likeTimers: Array<ReturnType<typeof setTimeout>> = []
-  private frameListener: ((e: { frameBase64?: string }) => void) | null = null
-  private turn: Turn | null = null
-  private turnSeq = 0
   /** The socket whose close was asked by `closeSession`. */
   private closing: SocketTask | null = null
   /** The chat socket this page opened last; events of earlier ones are ignored. */
   private chatTask: SocketTask | null = null
   private unloaded = false
+  /** "[end_session]" has come: the session stays finished on show, on the network's return and on reopening. */
+  private sessionEnded = false
   /** Ids of child entries already sent on the chat socket. */
   private sent = new Set<string>()
   /** Key of a child entry waiting to be sent (after its score, or until the socket opens). */
@@ -218,6 +180,41 @@ export class TalkEngine {
 
   constructor(readonly vm: TalkVm, readonly d: TalkDeps, readonly o: TalkOptions) {
     this.lookup = new WordLookup(d.lookup)
+    this.turns = new SpokenTurns(vm, d, {
+      canSpeak: () => vm.sendBut && !this.sessionEnded,
+      setSpeak: (on) => { if (on) this.speakBack(); else vm.sendBut = false },
+      nextTick: (fn) => o.nextTick(fn),
+      onTap: () => this.hideTrank(),
+      onPermissionRefused: () => o.onPermissionRefused?.(),
+      onOpen: (t) => this.turnOpened(t),
+      onText: (t) => this.turnText(t),
+      onFinal: (t) => this.finalText(t),
+      onEnd: (t) => this.turnEnded(t),
+    }, { event: o.events?.record ?? 'Speak_Record_Click', stopChime: o.stopChime })
+  }
+
+  /** The page's recorder (made at load by some pages, else at the first tap). */
+  get musicRecord(): RecorderLike | null {
+    return this.turns.recorder
+  }
+
+  set musicRecord(r: RecorderLike | null) {
+    this.turns.recorder = r
+  }
+
+  /** The running turn's dictation socket. */
+  get socketTask(): SocketTask | null {
+    return this.turns.socketTask
+  }
+
+  /** The conversation has ended ("[end_session]"). */
+  get ended(): boolean {
+    return this.sessionEnded
+  }
+
+  /** The speak button comes back, unless the conversation has ended. */
+  speakBack(): void {
+    this.vm.sendBut = !this.sessionEnded
   }
 
   // ---- helpers ------------------------------------------------------------------------------
@@ -266,30 +263,13 @@ export class TalkEngine {
     this.scrollTimer = setTimeout(() => {
       this.scrollTimer = null
       this.vm.scrollTop = 99999 + Math.random() * 10
-    }, STOP_DELAY_MS)
+    }, SCROLL_MS)
   }
 
   /** The thumbs-up overlay from 200 ms to 2500 ms. */
   dianzan(): void {
     this.likeTimers.push(setTimeout(() => { this.vm.motivation = true }, 200))
     this.likeTimers.push(setTimeout(() => { this.vm.motivation = false }, 2500))
-  }
-
-  /** A one-shot sound whose end and error both count as its end. */
-  private playOnce(src: string, rate: number, done: () => void): InnerAudioContext {
-    const p = this.d.oneShot(src)
-    let finished = false
-    const end = () => {
-      if (finished) return
-      finished = true
-      safe(() => p.destroy())
-      safe(done)
-    }
-    p.onEnded(end)
-    p.onError(end)
-    p.playbackRate = rate
-    p.play()
-    return p
   }
 
   // ---- chat socket --------------------------------------------------------------------------
@@ -308,6 +288,7 @@ export class TalkEngine {
   socketOpt(text?: string): void {
     const vm = this.vm
     const s = this.d.session
+    if (this.sessionEnded) return
     this.d.showLoading(THINKING)
     vm.soketNum = 0
     vm.soketState = false
@@ -324,7 +305,7 @@ export class TalkEngine {
         vm.sv_msg = ''
         vm.sv_msg_index = ''
       }
-      vm.sendBut = true
+      this.speakBack()
       return
     }
     // A retry abandons the socket it replaces.
@@ -351,7 +332,7 @@ export class TalkEngine {
       this.onSocketMessage()
       if (s.firstMession || !this.sceneId() || this.o.alwaysSendOnOpen) {
         if (this.pendingUtterance()) this.sedUsertext()
-        else vm.sendBut = true
+        else this.speakBack()
       }
     }))
     task.onClose(() => safe(() => {
@@ -377,7 +358,7 @@ export class TalkEngine {
       this.d.hideLoading()
       vm.soketState = true
       this.stopWatchdog()
-      vm.sendBut = true
+      this.speakBack()
     }))
   }
 
@@ -403,7 +384,7 @@ export class TalkEngine {
       vm.sv_pc = ''
       vm.sv_msg = ''
       vm.sv_msg_index = ''
-      vm.sendBut = true
+      this.speakBack()
       this.d.hideLoading()
     }
   }
@@ -467,7 +448,7 @@ export class TalkEngine {
           s.AiSay = 0
           vm.AiSay = 0
           vm.sayIng = false
-          vm.sendBut = true
+          this.speakBack()
         }
         if (this.o.refreshUser) this.o.onUser?.()
         return
@@ -475,6 +456,7 @@ export class TalkEngine {
         vm.onSessionMsg = ''
         return
       case 'endSession': {
+        this.sessionEnded = true
         vm.onSessionMsg = ''
         vm.sendBut = false
         this.closeSession()
@@ -530,9 +512,11 @@ export class TalkEngine {
     this.sent.add(String(entry.id))
     this.pendingKey = ''
     this.replyVoice = false
+    // The dictation finished is the one of this entry's turn, not of a turn that records meanwhile.
+    const turn = this.turns.turnOf(entry.key)
     s.sessionSocket?.send({
       data: `[message_id=${entry.id}]${text}`,
-      complete: () => safe(() => this.reSvData(1)),
+      complete: () => safe(() => this.reSvData(1, turn)),
     })
     vm.sendBut = false
     this.addAiMsgItem('', true)
@@ -597,204 +581,121 @@ export class TalkEngine {
   /** The reopen test: not open, a session id, a text sent in it. */
   canReopen(): boolean {
     const s = this.d.session
-    return !s.isOpenSession && !!s.session_id && s.firstMession
+    return !this.sessionEnded && !s.isOpenSession && !!s.session_id && s.firstMession
   }
 
   reSessionOpen(): void {
     const vm = this.vm
+    if (this.sessionEnded) return
     vm.sv_msg = ''
     vm.sv_pc = ''
-    vm.sendBut = true
+    this.speakBack()
     vm.sayIng = false
     vm.reNum = 0
     this.socketOpt()
     this.scrollBot()
   }
 
-  // ---- spoken turn --------------------------------------------------------------------------
+  // ---- spoken turn (talk/turn.ts) ------------------------------------------------------------
 
   /** The speak button. */
-  async start(): Promise<void> {
-    const vm = this.vm
-    const s = this.d.session
-    this.hideTrank()
-    if (vm.pageHide || !vm.sendBut) return
-    if (!this.musicRecord) this.musicRecord = this.d.newRecorder()
-    this.d.report(this.o.events?.record ?? 'Speak_Record_Click')
-    vm.sendBut = false
-    let perm = 1
-    try {
-      perm = await this.d.recordPermission(vm.platform)
-    } catch {
-      perm = 0
-    }
-    vm.recordPermission = perm
-    if (perm === 2) {
-      this.o.nextTick(() => this.o.onPermissionRefused?.())
-      vm.sendBut = true
-      return
-    }
-    if (vm.pageHide) {
-      vm.sendBut = true
-      return
-    }
-    this.stopClock()
-    if (vm.openSay === 0) {
-      const turn: Turn = { id: ++this.turnSeq, recorderStarted: false, stopped: false, ended: false, entryKey: '', filePath: '', retries: 0, early: [], earlyFinal: false }
-      this.turn = turn
-      vm.cancal = false
-      vm.isSend = false
-      vm.openSay = 1
-      vm.sendBut = false
-      vm.tempFilePath = ''
-      this.playOnce(this.d.staticHost + 'resources/music/playMusic.mp3', 1, () => {
-        // A send, cancel or hide during the chime has ended the turn: the microphone stays off.
-        if (this.turn !== turn || turn.stopped) return
-        turn.recorderStarted = true
-        this.musicRecord?.start()
-      })
-      this.svWebSocket()
-    }
-    this.setSayTime()
-    s.audioData = []
-    if (this.frameListener) this.d.off('onFrameRecorded', this.frameListener)
-    const turn = this.turn
-    this.frameListener = (e) => safe(() => {
-      const b64 = e?.frameBase64
-      if (typeof b64 !== 'string' || !b64 || this.turn !== turn || !turn) return
-      s.audioData.push(b64)
-      if (vm.svTrueOpen && this.socketTask) this.socketTask.send({ data: audioDictationFrame(b64) })
-      else turn.early.push(b64)
-    })
-    this.d.on('onFrameRecorded', this.frameListener)
+  start(): Promise<void> {
+    return this.turns.start()
   }
 
-  /** Opens the dictation socket (again after an error, reusing the placeholder). */
+  /** Opens the current turn's dictation socket. */
   svWebSocket(): void {
-    const vm = this.vm
-    const s = this.d.session
-    const turn = this.turn
-    s.soketUrl = this.d.dictationUrl()
-    const task = this.d.connectDictation(s.soketUrl)
-    this.socketTask = task
-    const mine = () => this.socketTask === task
-    task.onOpen(() => safe(() => {
-      if (!mine()) return
-      vm.svTrueOpen = true
-      if (turn && !this.byKey(turn.entryKey)) {
-        const e = this.childEntry()
-        turn.entryKey = e.key
-        this.list.push(e)
-        vm.sv_msg_index = this.list.length - 1
-      }
-      this.scrollBot()
-      this.sendAudioData()
-      if (turn) {
-        for (const b64 of turn.early.splice(0)) task.send({ data: audioDictationFrame(b64) })
-        // The recording ended before the socket opened: its end frame goes now.
-        if (turn.stopped) task.send({ data: endDictationFrame() })
-      }
-    }))
-    task.onMessage((res) => safe(() => {
-      if (!mine()) return
-      this.onMessage(res?.data)
-    }))
-    task.onError(() => safe(() => {
-      if (!mine()) return
-      vm.svTrueOpen = false
-      if (turn && !turn.ended && turn.retries < DICTATION_RETRIES) {
-        turn.retries += 1
-        this.svWebSocket()
-        return
-      }
-      this.socketTask = null
-      vm.canStart = true
-      this.endTurnEmpty()
-    }))
-    task.onClose(() => safe(() => {
-      if (!mine()) return
-      vm.svTrueOpen = false
-      const last = this.last()
-      if (last && last.type === 1 && !last.msg) {
-        vm.sendBut = true
-        vm.sv_pc = ''
-        vm.sv_msg = ''
-        this.list.pop()
-      }
-      this.socketTask = null
-      vm.canStart = true
-    }))
+    this.turns.svWebSocket()
   }
 
-  /** The dictation socket's first frame. */
   sendAudioData(): void {
-    this.socketTask?.send({ data: firstDictationFrame(this.d.appId) })
+    this.turns.sendAudioData()
   }
 
-  /** One dictation reply. */
+  /** One dictation reply for the current turn. */
   onMessage(raw: unknown): void {
-    const vm = this.vm
-    const r = readDictationReply(raw)
-    if (!r) return
-    const turn = this.turn
-    if (r.hasResult && turn) {
-      vm.sv_msg += r.text
-      vm.sv_pc += r.text
-      const old = this.byKey(turn.entryKey)
-      const e = this.childEntry()
-      e.msg = vm.sv_msg
-      if (old) {
-        e.key = old.key
-        const i = this.indexOfKey(old.key)
-        this.list.splice(i, 1, e)
-        vm.sv_msg_index = i
-      } else {
-        turn.entryKey = e.key
-        this.list.push(e)
-        vm.sv_msg_index = this.list.length - 1
-      }
+    this.turns.onMessage(raw)
+  }
+
+  setSayTime(): void {
+    this.turns.setSayTime()
+  }
+
+  getSayTime(seconds: number): string {
+    return this.turns.getSayTime(seconds)
+  }
+
+  /** Send and the 60 s limit: the recording stops 500 ms later. */
+  stop(): void {
+    this.turns.stop()
+  }
+
+  /** Cancel: the running turn is discarded, whatever has arrived. */
+  cancalRecord(): void {
+    this.turns.cancel()
+  }
+
+  closeSv(): void {
+    this.turns.closeSv()
+  }
+
+  /** Finishes and closes the dictation socket of a turn (the current one by default). */
+  reSvData(flag?: number, turn: TurnRecord | null = this.turns.current): void {
+    this.turns.finish(turn, flag)
+  }
+
+  /** Ends the turn without sending. */
+  closeMsg(quiet = false): void {
+    this.turns.closeMsg(quiet)
+    const last = this.last()
+    if (last && last.type === 1 && !last.msg && !last.history) this.list.pop()
+  }
+
+  /** The turn's dictation socket opened: its child entry, waiting for text. */
+  private turnOpened(turn: TurnRecord): void {
+    if (this.byKey(turn.entryKey)) return
+    const e = this.childEntry()
+    turn.entryKey = e.key
+    this.list.push(e)
+    if (this.turns.current === turn) this.vm.sv_msg_index = this.list.length - 1
+    this.scrollBot()
+  }
+
+  /** A dictation result: the turn's entry gets the text so far, under a new id. */
+  private turnText(turn: TurnRecord): void {
+    const old = this.byKey(turn.entryKey)
+    const e = this.childEntry()
+    e.msg = turn.shown
+    let i: number
+    if (old) {
+      e.key = old.key
+      i = this.indexOfKey(old.key)
+      this.list.splice(i, 1, e)
+    } else {
+      turn.entryKey = e.key
+      this.list.push(e)
+      i = this.list.length - 1
     }
-    if (r.final) {
-      if (vm.cancal) {
-        vm.sv_pc = ''
-        vm.sv_msg = ''
-        this.removeTurnEntry(true)
-      }
-      if (!vm.sv_pc) {
-        this.closeMsg()
-        return
-      }
-      if (vm.isSend === 2) this.finalText()
-      else if (turn) turn.earlyFinal = true
-      return
-    }
-    if (r.code === 10165) {
-      this.closeDictation()
-      if (!vm.sv_pc) {
-        this.closeMsg()
-        return
-      }
-      this.finalText()
-      this.closeMsg(true)
-      if (vm.openSay === 1) this.stop()
-      return
-    }
-    if (r.code !== 0) {
-      this.closeMsg()
-      if (vm.openSay === 1) this.stop()
-    }
+    if (this.turns.current === turn) this.vm.sv_msg_index = i
+  }
+
+  /** A turn that is not acted on: its entry goes when it is empty, or whatever it holds when discarded. */
+  private turnEnded(turn: TurnRecord): void {
+    const e = this.byKey(turn.entryKey)
+    if (!e || e.type !== 1 || this.sent.has(String(e.id))) return
+    if (turn.discarded || !e.msg) this.list.splice(this.list.indexOf(e), 1)
   }
 
   /** The final text: sent now (no reference word) or after its score, and evaluated. */
-  private finalText(): void {
+  private finalText(turn: TurnRecord): void {
     const vm = this.vm
     const s = this.d.session
-    const turn = this.turn
     vm.tipsShow = false
-    if (turn) turn.ended = true
-    const entry = this.byKey(turn?.entryKey ?? '') ?? this.last()
-    if (entry && entry.type === 1) this.pendingKey = entry.key
-    if (!this.o.referenceWords || !vm.referenceWords) {
+    const entry = this.byKey(turn.entryKey)
+    if (!entry || entry.type !== 1) return
+    this.pendingKey = entry.key
+    const word = this.o.referenceWords ? vm.referenceWords : ''
+    if (!word) {
       if (!s.isOpenSession) {
         vm.reNum = 0
         this.socketOpt()
@@ -802,180 +703,21 @@ export class TalkEngine {
         this.sedUsertext()
       }
     }
-    if (entry && entry.type === 1) this.evaluate(entry, turn)
-  }
-
-  private removeTurnEntry(anyText = false): void {
-    const e = this.byKey(this.turn?.entryKey ?? '')
-    const target = e ?? this.last()
-    if (target && target.type === 1 && (anyText || !target.msg) && !this.sent.has(String(target.id))) {
-      const i = this.list.indexOf(target)
-      if (i >= 0) this.list.splice(i, 1)
-    }
-  }
-
-  private endTurnEmpty(): void {
-    if (this.vm.openSay === 1) this.stop()
-    this.closeMsg()
-  }
-
-  /** Starts the recording clock (1 s ticks, 60 s limit). */
-  setSayTime(): void {
-    const vm = this.vm
-    this.stopClock()
-    vm.sayTimer = 0
-    vm.sayTime = '00:00'
-    this.saySetInt = setInterval(() => safe(() => {
-      vm.sayTimer += 1
-      vm.sayTime = this.getSayTime(vm.sayTimer)
-      if (vm.sayTimer >= RECORD_LIMIT_S) {
-        this.stopClock()
-        this.d.toast({ title: MAX_60, icon: 'none' })
-        this.stop()
-      }
-    }), 1000)
-  }
-
-  getSayTime(seconds: number): string {
-    return formatTime(seconds)
-  }
-
-  private stopClock(): void {
-    if (this.saySetInt) clearInterval(this.saySetInt)
-    this.saySetInt = null
-  }
-
-  /** Send, cancel, the 60 s limit, hiding, disconnection: the recording stops 500 ms later. */
-  stop(): void {
-    if (!this.musicRecord) return
-    const vm = this.vm
-    const turn = this.turn
-    if (turn && !turn.recorderStarted && !turn.stopped) {
-      // Still in the start chime: the turn ends at once, the recorder never starts.
-      turn.stopped = true
-      this.stopClock()
-      vm.isSend = 2
-      this.recordStop(null)
-      if (turn.earlyFinal) this.finalText()
-      return
-    }
-    if (this.stopTimer) clearTimeout(this.stopTimer)
-    this.stopTimer = setTimeout(() => safe(() => {
-      this.stopTimer = null
-      this.stopClock()
-      vm.isSend = 2
-      if (turn) turn.stopped = true
-      this.musicRecord?.stop((res) => safe(() => {
-        this.recordStop(res)
-        if (turn && turn === this.turn && turn.earlyFinal && !turn.ended) this.finalText()
-      }))
-    }), STOP_DELAY_MS)
-  }
-
-  cancalRecord(): void {
-    this.vm.cancal = true
-    this.stop()
-  }
-
-  /** The recorder has stopped (or never started): end frame, stop chime, the file kept. */
-  recordStop(res: { filePath?: string } | null): void {
-    const vm = this.vm
-    this.d.session.audioStatus = 0
-    this.closeSv()
-    if (this.o.stopChime && res) this.playOnce(this.d.staticHost + 'resources/music/stopMusic.mp3', 1, () => {})
-    const path = typeof res?.filePath === 'string' ? res.filePath : ''
-    vm.tempFilePath = path
-    if (this.turn) this.turn.filePath = path
-    if (this.frameListener) this.d.off('onFrameRecorded', this.frameListener)
-    this.frameListener = null
-  }
-
-  closeSv(): void {
-    this.vm.openSay = 0
-    if (this.socketTask && this.vm.svTrueOpen) this.socketTask.send({ data: endDictationFrame() })
-  }
-
-  private closeDictation(): void {
-    const task = this.socketTask
-    if (!task) return
-    safe(() => task.close())
-  }
-
-  /** Finishes and closes the dictation socket. */
-  reSvData(flag?: number): void {
-    const vm = this.vm
-    if (flag) {
-      vm.sv_msg = ''
-      vm.sv_msg_index = ''
-    }
-    const task = this.socketTask
-    if (task) {
-      safe(() => task.send({ data: endDictationFrame() }))
-      vm.canStart = false
-      this.socketTask = null
-      vm.svTrueOpen = false
-      let done = false
-      const finish = () => {
-        if (done) return
-        done = true
-        vm.canStart = true
-      }
-      task.onClose(() => safe(finish))
-      safe(() => task.close())
-      // A socket that never reports its close does not keep the speak button away.
-      setTimeout(finish, 3000)
-    }
-    vm.openSay = 0
-  }
-
-  /** Ends the turn without sending. */
-  closeMsg(quiet = false): void {
-    const vm = this.vm
-    this.stopClock()
-    if (vm.cancal) vm.cancal = false
-    else if (!quiet) this.d.toast({ title: NOTHING_HEARD, icon: 'none' })
-    vm.sendBut = true
-    this.reSvData(1)
-    const last = this.last()
-    if (last && last.type === 1 && !last.msg) this.list.pop()
+    void this.evaluate(entry, turn, word)
   }
 
   // ---- scoring ------------------------------------------------------------------------------
 
-  /** Evaluates the turn's recording against the reference word or the dictated text. */
-  private evaluate(entry: MessageItem, turn: Turn | null): void {
-    const vm = this.vm
-    const s = this.d.session
-    const ev = { key: entry.key, word: this.o.referenceWords ? vm.referenceWords : '', text: vm.sv_pc, turn, applied: false }
-    const ref = ev.word || ev.text
-    let sock: SocketTask
-    try {
-      sock = this.d.openEvaluation()
-    } catch {
-      void this.setMsgScore(null, null, ev)
-      return
-    }
-    sock.onOpen(() => safe(() => this.d.sendEvaluation(s.audioData, ref)))
-    sock.onMessage((res) => safe(() => {
-      if (ev.applied) return
-      const r = this.d.evaluationResult(res?.data)
-      if (r && r.total_score !== undefined) {
-        s.audioData = []
-        void this.setMsgScore(r, sock, ev)
-      }
-    }))
-    const noResult = () => safe(() => {
-      if (!ev.applied) void this.setMsgScore(null, sock, ev)
-    })
-    sock.onClose(noResult)
-    sock.onError(noResult)
+  /** Evaluates the turn's recording against the reference word or its own dictated text. */
+  private async evaluate(entry: MessageItem, turn: TurnRecord, word: string): Promise<void> {
+    const result = await this.turns.evaluate(turn, word || turn.text)
+    await this.setMsgScore(result, null, { key: entry.key, word, turn })
   }
 
   /** Applies a score (or the default) to the entry it was computed for, then badges and the post. */
-  async setMsgScore(result: EvaluationScore | null, sock: SocketTask | null, ev: { key: number; word: string; turn: Turn | null; applied: boolean }): Promise<void> {
+  async setMsgScore(result: EvaluationScore | null, sock: SocketTask | null, ev: { key: number; word: string; turn: TurnRecord | null }): Promise<void> {
     const vm = this.vm
     const s = this.d.session
-    ev.applied = true
     const score = applyScoreRule(result)
     const entry = this.byKey(ev.key)
     if (!entry) {
@@ -986,7 +728,7 @@ export class TalkEngine {
     if (ev.word) {
       if (Number(score.total_score) >= 80) entry.msg = ev.word
       this.pendingKey = entry.key
-      vm.referenceWords = ''
+      if (vm.referenceWords === ev.word) vm.referenceWords = ''
       if (!s.isOpenSession) {
         vm.reNum = 0
         this.socketOpt()
@@ -1014,20 +756,19 @@ export class TalkEngine {
         } catch { /* as above */ }
       }
     }
-    entry.tempFilePath = ev.turn?.filePath || entry.tempFilePath || ''
+    // The recording of this entry's own turn, once the recorder has let go of it.
+    if (ev.turn) entry.tempFilePath = (await ev.turn.file) || entry.tempFilePath || ''
     await this.addScore(entry)
-    vm.sv_pc = ''
+    // Only this turn's texts are done with: a later turn keeps its own.
+    if (!ev.turn || ev.turn === this.turns.current) vm.sv_pc = ''
     safe(() => sock?.close())
   }
 
   /** Uploads the entry's recording and posts its score record. */
   async addScore(entry: MessageItem): Promise<void> {
     if (entry.tempFilePath && !entry.audio) {
-      try {
-        entry.audio = await this.d.upload(entry.tempFilePath)
-      } catch {
-        return
-      }
+      entry.audio = await this.turns.uploadFile(entry.tempFilePath)
+      if (!entry.audio) return
     }
     if (!entry.audio || !entry.score) return
     const body = scorePost(this.d.session.session_id, entry, this.o.scoreType, this.o.scoreExtra?.() ?? {})
@@ -1051,9 +792,9 @@ export class TalkEngine {
     const vm = this.vm
     const s = this.d.session
     this.stopPagePlayer()
-    const p = this.playOnce(src, this.rate, () => {
+    const p = playOnce(this.d, src, this.rate, () => {
       if (this.audioContext === p) this.audioContext = null
-      vm.sendBut = true
+      this.speakBack()
       vm.sayIng = false
       s.audioStatus = 0
       done()
@@ -1078,7 +819,7 @@ export class TalkEngine {
   private stopEntryVoice(entry: MessageItem): void {
     this.stopPagePlayer()
     entry.sayIng = false
-    this.vm.sendBut = true
+    this.speakBack()
     this.vm.sayIng = false
     this.d.session.audioStatus = 0
   }
@@ -1097,19 +838,24 @@ export class TalkEngine {
     entry.sayIng = true
     let src = entry.mp3
     if (!src) {
+      let url: unknown
       try {
         const r = await this.d.request({
           url: this.d.baseUrl + 'app/generate_audio', method: 'POST', header: { Authorization: vm.token },
           data: { text, character_id: vm.character_id || 'dora' },
         })
         const body = r.data as { code?: number; data?: { speech_url?: unknown } } | null
-        const url = body?.code === 200 ? body.data?.speech_url : undefined
-        if (typeof url !== 'string' || !url) return
-        src = url
-        entry.mp3 = url
-      } catch {
+        url = body?.code === 200 ? body.data?.speech_url : undefined
+      } catch { /* no voice */ }
+      // Still asked for (not stopped or replaced meanwhile)?
+      if (!entry.sayIng) return
+      if (typeof url !== 'string' || !url) {
+        // No voice to play: the mark goes and speaking comes back.
+        this.stopEntryVoice(entry)
         return
       }
+      src = url
+      entry.mp3 = url
     }
     if (!entry.sayIng) return
     this.startPageSound(src, () => { entry.sayIng = false })
@@ -1142,7 +888,7 @@ export class TalkEngine {
     const vm = this.vm
     if (vm.tipsShow) {
       vm.tipsShow = false
-      vm.sendBut = true
+      this.speakBack()
       this.tipsRun += 1
       return
     }
@@ -1213,7 +959,11 @@ export class TalkEngine {
       this.hideTrank()
       return
     }
-    if (entry.mask) return
+    // A tap on a blurred text unblurs it; the word card opens at a tap once the text is clear.
+    if (entry.mask) {
+      this.showMask(key)
+      return
+    }
     vm.trankText = word
     vm.trank = id
     vm.trankI = i
@@ -1273,7 +1023,7 @@ export class TalkEngine {
       vm.audioStatus = s.audioStatus
       vm.AiSay = s.AiSay
       if (s.audioStatus === 0 && vm.sayIng) {
-        vm.sendBut = true
+        this.speakBack()
         vm.sayIng = false
       } else if (s.audioStatus === 1 && !vm.sayIng) {
         vm.sendBut = false
@@ -1307,16 +1057,14 @@ export class TalkEngine {
     vm.soketState = true
     this.stopWatchdog()
     this.stopWatcher()
-    this.stopClock()
     this.stopHeartbeat()
     this.d.voiceQueue('stop')
     this.d.session.sessionAudios = []
-    if (vm.openSay === 1) {
-      vm.cancal = true
-      this.stop()
-    }
+    // A turn not yet acted on is discarded, whatever has arrived; its recorder is let go.
+    if (unload) this.turns.dispose()
+    else this.turns.leave()
     vm.sayIng = false
-    vm.sendBut = true
+    this.speakBack()
     if (unload) {
       this.unloaded = true
       this.closeSession()
@@ -1332,7 +1080,7 @@ export class TalkEngine {
   networkChange(connected: boolean): void {
     const vm = this.vm
     if (connected) {
-      vm.sendBut = true
+      this.speakBack()
       if (this.canReopen()) {
         vm.sendBut = false
         this.reSessionOpen()
@@ -1340,12 +1088,13 @@ export class TalkEngine {
       return
     }
     this.d.toast({ title: OFFLINE, icon: 'none' })
-    if (vm.openSay === 1) this.cancalRecord()
+    this.turns.cancel()
     this.d.voiceQueue('stop')
     this.stopAudio()
     vm.sayIng = false
+    // A socket's close appends the notice; an ended session has shown it already.
     const hadSocket = !!this.d.session.sessionSocket
-    if (!hadSocket) this.addAiMsgItem(FINISHED, true, null, 3)
+    if (!hadSocket && !this.sessionEnded) this.addAiMsgItem(FINISHED, true, null, 3)
     this.stopHeartbeat()
     this.closeSession()
     vm.sendBut = false

@@ -36,8 +36,8 @@ describe('scores', () => {
     expect(scorePost('s', entry, 4, { lesson_id: 3, step_id: 9 })).toMatchObject({ type: 4, lesson_id: 3, step_id: 9 })
   })
 
-  it('speech_name is the address path on any host', () => {
+  it('speech_name is the object key, with the bucket address and with the path-style one', () => {
     expect(speechName('https://b.oss-cn.aliyuncs.com/audio/a.wav')).toBe('/audio/a.wav')
-    expect(speechName('http://127.0.0.1:8787/oss/bucket.example.net/audio/a.wav')).toBe('/oss/bucket.example.net/audio/a.wav')
+    expect(speechName('http://127.0.0.1:8787/oss/mirelo-demo.oss-local.objects.example.com/audio/a.wav')).toBe('/audio/a.wav')
   })
 })

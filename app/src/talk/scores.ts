@@ -1,6 +1,7 @@
 // Utterance scores as the talk pages apply, show and post them.
 import type { EvaluationScore } from '@/utils/svEvaluating'
 import type { AppliedScore, MessageItem } from './types'
+import { substringUrl } from '@/utils/util'
 
 export const SCORE_FIELDS = ['accuracy_score', 'fluency_score', 'integrity_score', 'standard_score', 'total_score'] as const
 
@@ -39,14 +40,9 @@ export function scoreRows(score: AppliedScore | null | undefined): ScoreRow[] {
   return rows
 }
 
-/** The path of an uploaded address, as the score record names the recording ("/audio/x.wav"). */
+/** The object key of an uploaded recording ("/audio/x.wav"): what follows the store's host, also in the path-style address. */
 export function speechName(address: string): string {
-  try {
-    return new URL(address).pathname
-  } catch {
-    const i = address.indexOf('.com/')
-    return '/' + (i >= 0 ? address.slice(i + 5) : address.replace(/^\/+/, ''))
-  }
+  return '/' + substringUrl(String(address ?? '')).replace(/^\/+/, '')
 }
 
 export interface ScorePost {

@@ -190,7 +190,7 @@ describe('401 replies', () => {
     expect(util.storage.get('login-token')).toBe('')
   })
 
-  it('code 3 refreshes once with the old token and keeps the new one for its lifetime', async () => {
+  it('code 3 refreshes once with the old token; calls made meanwhile wait and carry the new one', async () => {
     await t.navigateTo({ url: '/pages/home/detail' })
     util.storage.set('login-token', 'Bearer old')
     let refreshes = 0
@@ -202,12 +202,16 @@ describe('401 replies', () => {
       await gate
       return { token_type: 'Bearer', access_token: 'new', expires_in: 3600 }
     })
-    t.respond('/me', () => ({ statusCode: 401, data: { code: 3 } }))
+    t.respond('/me', (req) => (req.header.Authorization === 'Bearer new' ? { code: 200, data: 'me' } : { statusCode: 401, data: { code: 3 } }))
     await expect(request('/me')).rejects.toBeTruthy()
     expect(util.storage.get('login-token')).toBe('')
     expect(t.lastToast()?.title).toBe('登录过期，正在为您重新登录')
-    await expect(request('/me')).rejects.toBeTruthy()
+    const during = request('/me')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(t.requests.filter((r) => r.url.includes('/me'))).toHaveLength(1) // held until the refresh settles
     release()
+    await expect(during).resolves.toEqual({ code: 200, data: 'me' })
+    expect(t.requests.filter((r) => r.url.includes('/me')).map((r) => r.header.Authorization)).toEqual(['Bearer old', 'Bearer new'])
     await vi.advanceTimersByTimeAsync(1500)
     await t.flush()
     expect(refreshes).toBe(1)
@@ -216,6 +220,70 @@ describe('401 replies', () => {
     const deadline = Number(t.getStorageSync('login-token_deadtime'))
     expect(deadline - Math.floor(Date.now() / 1000)).toBeGreaterThan(3590)
     expect(routes()).toEqual(['pages/home/detail'])
+  })
+
+  it.each([
+    ['a late code 3 for the old token', 3],
+    ['a late code 1 for the old token', 1],
+    ['a late code 4 for the old token', 4],
+  ])('%s neither clears the refreshed login, nor refreshes again, nor opens the login page', async (_n, lateCode) => {
+    await t.navigateTo({ url: '/pages/home/detail' })
+    util.storage.set('login-token', 'Bearer old')
+    let refreshes = 0
+    t.respond('/authorizations/current', () => { refreshes++; return { token_type: 'Bearer', access_token: 'new', expires_in: 3600 } })
+    let answerLate: () => void = () => {}
+    const late = new Promise<void>((r) => { answerLate = r })
+    t.respond('/slow', async () => { await late; return { statusCode: 401, data: { code: lateCode } } })
+    t.respond('/fast', () => ({ statusCode: 401, data: { code: 3 } }))
+    const slow = request('/slow') // goes out with the old token before the refresh
+    await expect(request('/fast')).rejects.toBeTruthy()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(util.storage.get('login-token')).toBe('Bearer new')
+    answerLate()
+    await expect(slow).rejects.toMatchObject({ statusCode: 401 })
+    await vi.advanceTimersByTimeAsync(3000)
+    await t.flush()
+    expect(refreshes).toBe(1)
+    expect(util.storage.get('login-token')).toBe('Bearer new')
+    expect(routes()).toEqual(['pages/home/detail'])
+  })
+
+  it('a 401 for a call made before a sign-in leaves the new login alone; one for the current token ends it', async () => {
+    await t.navigateTo({ url: '/pages/home/detail' })
+    let answer: () => void = () => {}
+    const held = new Promise<void>((r) => { answer = r })
+    t.respond('/me', async () => { await held; return { statusCode: 401, data: { code: 1 } } })
+    const before = request('/me') // no token yet
+    util.storage.set('login-token', 'Bearer fresh') // the child signs in meanwhile
+    answer()
+    await expect(before).rejects.toMatchObject({ statusCode: 401 })
+    await vi.advanceTimersByTimeAsync(1500)
+    await t.flush()
+    expect(util.storage.get('login-token')).toBe('Bearer fresh')
+    expect(routes()).toEqual(['pages/home/detail'])
+    await expect(request('/me')).rejects.toMatchObject({ statusCode: 401 })
+    await vi.advanceTimersByTimeAsync(1500)
+    await t.flush()
+    expect(util.storage.get('login-token')).toBe('')
+    expect(routes()).toEqual(['pages/home/detail', 'pages/login/login'])
+  })
+
+  it('a token that expired while its call was out still counts as the current login', async () => {
+    vi.setSystemTime(new Date('2025-01-01T00:00:00Z'))
+    await t.navigateTo({ url: '/pages/home/detail' })
+    util.storage.set('login-token', 'Bearer short', 10)
+    let refreshes = 0
+    t.respond('/authorizations/current', (req) => { refreshes++; expect(req.header.Authorization).toBe('Bearer short'); return { token_type: 'Bearer', access_token: 'next', expires_in: 60 } })
+    let answer: () => void = () => {}
+    const held = new Promise<void>((r) => { answer = r })
+    t.respond('/me', async () => { await held; return { statusCode: 401, data: { code: 3 } } })
+    const out = request('/me')
+    vi.setSystemTime(new Date('2025-01-01T00:00:20Z'))
+    answer()
+    await expect(out).rejects.toBeTruthy()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(refreshes).toBe(1)
+    expect(util.storage.get('login-token')).toBe('Bearer next')
   })
 
   it('a failed refresh leads to the login page and starts no further refresh', async () => {

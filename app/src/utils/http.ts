@@ -39,7 +39,7 @@ const TOAST_401: Record<number, string> = {
 
 // Pending login jumps, reset 2 s after the first of a burst.
 let jumpCount = 0
-// At most one refresh of the token is in flight; while it runs, other 401 replies wait on it.
+// At most one refresh of the token is in flight; calls made meanwhile wait for it.
 let refreshing: Promise<boolean> | null = null
 
 /** Forgets the jump counter and any refresh in flight (tests and a fresh start). */
@@ -182,15 +182,22 @@ function refreshToken(oldToken: string): Promise<boolean> {
         util.storage.set('login-token', `${body.token_type ?? 'Bearer'} ${body.access_token}`, Number(body.expires_in) || 0)
         return true
       }
-      handleFailure({ statusCode: res.statusCode, data: res.data, errMsg: res.errMsg }, 'PUT', REFRESH_PATH, {}, true)
+      handleFailure({ statusCode: res.statusCode, data: res.data, errMsg: res.errMsg }, 'PUT', REFRESH_PATH, {}, undefined)
       return false
     }, (e: unknown) => {
-      handleFailure(transportFailure(e), 'PUT', REFRESH_PATH, {}, true)
+      handleFailure(transportFailure(e), 'PUT', REFRESH_PATH, {}, undefined)
       return false
     })
 }
 
-function handle401(f: FailureRecord, message: string, fromRefresh: boolean): void {
+/**
+ * A 401 speaks for the login the call carried. When the stored login has changed since (a refresh
+ * or a new sign-in), the reply is about a login that is already gone and must not end the new one.
+ */
+function handle401(f: FailureRecord, message: string, sentToken: string | undefined): void {
+  const fromRefresh = sentToken === undefined
+  // Read both ways: a token that expired while the call was out is still the current one.
+  if (!fromRefresh && sentToken !== storedToken(false) && sentToken !== storedToken(true)) return
   const body = f.data
   const code = isObject(body) ? Number(body.code) : NaN
   const oldToken = storedToken(true)
@@ -205,7 +212,7 @@ function handle401(f: FailureRecord, message: string, fromRefresh: boolean): voi
     const run = refreshToken(oldToken)
     refreshing = run
     void run.then((ok) => {
-      refreshing = null
+      if (refreshing === run) refreshing = null
       if (!ok && !nologin()) loginJump()
     })
     return
@@ -213,7 +220,8 @@ function handle401(f: FailureRecord, message: string, fromRefresh: boolean): voi
   if (!quiet) loginJump()
 }
 
-function handleFailure(f: FailureRecord, method: string, path: string, data: unknown, fromRefresh = false): void {
+/** `sentToken`: the login the call carried (empty for none); undefined for the refresh itself. */
+function handleFailure(f: FailureRecord, method: string, path: string, data: unknown, sentToken: string | undefined): void {
   const message = failureMessage(f)
   // A failure that names no message shows nothing rather than an empty toast.
   if (message) toast(message)
@@ -224,7 +232,7 @@ function handleFailure(f: FailureRecord, method: string, path: string, data: unk
       console.warn('failed POST not recorded')
     }
   }
-  if (f.statusCode === 401) handle401(f, message, fromRefresh)
+  if (f.statusCode === 401) handle401(f, message, sentToken)
 }
 
 function transportFailure(e: unknown): FailureRecord {
@@ -242,12 +250,21 @@ function send(opts: RequestOptions): Promise<RequestResult> {
  * 200 to 302, rejects with the failure record after the failure handling.
  */
 export function request<T = any>(url: string, data: Record<string, any> = {}, method: string = 'GET', override = true): Promise<ReplyBody<T>> {
+  // A call made while the token is being refreshed goes out once the refresh has settled, with
+  // the new token (or without one when the refresh failed).
+  const pending = refreshing
+  if (pending) return pending.then(() => call<T>(url, data, method, override))
+  return call<T>(url, data, method, override)
+}
+
+function call<T>(url: string, data: Record<string, any>, method: string, override: boolean): Promise<ReplyBody<T>> {
   const verb = String(method || 'GET').toUpperCase()
   const body: Record<string, any> = isObject(data) ? data : {}
   body.version = config.version
   const pp = pagePath()
   if (pp !== undefined) body.page_path = pp
   const header = buildHeaders(url, verb)
+  const sentToken = header['Authorization'] ?? ''
   let sendVerb = verb
   if (verb === 'PATCH' && override) {
     sendVerb = 'POST'
@@ -266,11 +283,11 @@ export function request<T = any>(url: string, data: Record<string, any> = {}, me
   return send(opts).then((res) => {
     if (res.statusCode >= 200 && res.statusCode <= 302) return res.data as ReplyBody<T>
     const f: FailureRecord = { statusCode: res.statusCode, data: res.data, errMsg: res.errMsg }
-    handleFailure(f, sendVerb, url, body)
+    handleFailure(f, sendVerb, url, body, sentToken)
     throw f
   }, (e: unknown) => {
     const f = transportFailure(e)
-    handleFailure(f, sendVerb, url, body)
+    handleFailure(f, sendVerb, url, body, sentToken)
     throw f
   })
 }

@@ -78,23 +78,31 @@ export interface ChatSocketOptions {
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
-/** The chat socket's address, before the whole-URI encoding. */
+/** One value of the address, percent-encoded on its own; a lone surrogate is dropped. */
+function part(v: unknown): string {
+  return encodeURIComponent(text(v).replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, ''))
+}
+
+/**
+ * The chat socket's address, ready to open. Each value is encoded on its own, so a value taken from
+ * a page's query ("1&token=…") stays one value and cannot add a parameter.
+ */
 export function chatSocketAddress(o: ChatSocketOptions): string {
-  let address = text(config.ws_api) + '/ws/' + text(o.url)
+  let address = text(config.ws_api) + '/ws/' + part(o.url)
     + '?platform=app'
-    + '&character_id=' + text(o.character_id)
-    + '&token=' + text(o.token)
-    + '&is_save_required=' + text(o.is_save_required)
-    + '&buildnumber=' + text(config.buildnumber)
+    + '&character_id=' + part(o.character_id)
+    + '&token=' + part(o.token)
+    + '&is_save_required=' + part(o.is_save_required)
+    + '&buildnumber=' + part(config.buildnumber)
   const scene = o.scene_id
-  if (scene !== undefined && scene !== null && scene !== '' && scene !== 0 && scene !== '0') address += '&scene_id=' + text(scene)
+  if (scene !== undefined && scene !== null && scene !== '' && scene !== 0 && scene !== '0') address += '&scene_id=' + part(scene)
   return address
 }
 
 export const freeTalkSoket = {
   /** Opens the chat socket; failures arrive through the task's close and error events. */
   connectSocket(o: ChatSocketOptions): SocketTask {
-    return rt.connectSocket({ url: encodeWholeUri(chatSocketAddress(o)) })
+    return rt.connectSocket({ url: chatSocketAddress(o) })
   },
 }
 

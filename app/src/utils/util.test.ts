@@ -196,6 +196,15 @@ describe('text, time and number helpers', () => {
     expect(substringUrl(addr)).toBe(key)
   })
 
+  it.each([
+    [[{ type: 2 }, { type: '2' }, { type: 2, x: 1 }, null, 'type', { type: 3 }], 2, 2],
+    [[{ type: 1 }], '1', 0],
+    [[], 2, 0],
+    ['not a list', 2, 0],
+  ])('findType2Len(%j, %j) counts the records whose type is strictly the value', (list, type, n) => {
+    expect(util.findType2Len(list, type)).toBe(n)
+  })
+
   it('retain truncates instead of rounding', () => {
     expect(util.num.retain(1.239, 2)).toBe(1.23)
     expect(util.num.retain(-1.239, 1)).toBe(-1.2)

@@ -218,6 +218,12 @@ export function substringUrl(address: string): string {
   }
 }
 
+/** How many records of the list have a `type` strictly equal to the value (a lesson's kinds of item). */
+export function findType2Len(list: unknown, type: unknown): number {
+  if (!Array.isArray(list)) return 0
+  return list.filter((r) => r !== null && typeof r === 'object' && (r as { type?: unknown }).type === type).length
+}
+
 /** Resolves 1 when the device has no network, 200 otherwise (also when the type is unknown). */
 export function wkF(): Promise<number> {
   return new Promise<number>((resolve) => {
@@ -365,6 +371,7 @@ export const util = {
   generateSessionId,
   encodeTextToBase64,
   substringUrl,
+  findType2Len,
   wkF,
   // service modules spread their members here, one line each
   ...soundUtil,

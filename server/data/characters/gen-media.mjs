@@ -74,11 +74,12 @@ put(cat.notice.image, svg(600, 800,
   `<rect width="600" height="800" rx="40" fill="#FFF3E0"/><text x="300" y="120" font-size="48" font-family="sans-serif" font-weight="bold" text-anchor="middle" fill="#FF7A00">欢迎来到 Mirelo</text><text x="300" y="190" font-size="30" font-family="sans-serif" text-anchor="middle" fill="#8D6E63">选一位外教，开始说英语吧</text>`
   + chars.slice(0, 4).map((c, i) => `<g transform="translate(${40 + i * 135} 260) scale(0.6)">${figure({ hair: c.hair, outfit: c.color })}</g>`).join('')))
 
-// Greetings: espeak-ng speaks the text into a WAV, sox makes a small mono Ogg Vorbis of it.
-const voices = ['en-us+f3', 'en-gb+m3', 'en-us+f4', 'en-us+m2']
-chars.forEach((c, i) => {
+// Greetings: espeak-ng speaks the text in the character's voice (the one its replies are spoken in)
+// into a WAV, sox makes a small mono Ogg Vorbis of it.
+chars.forEach((c) => {
   const wav = join(out, `${c.character_id}.wav`)
-  execFileSync('espeak-ng', ['-v', voices[i % voices.length], '-s', '150', '-w', wav, c.greeting_text])
+  const v = c.voice
+  execFileSync('espeak-ng', ['-v', v.name, '-p', String(v.pitch), '-s', String(v.speed), '-w', wav, c.greeting_text])
   execFileSync('sox', [wav, '-r', '16000', '-c', '1', '-C', '0', join(out, `${c.character_id}-greeting.ogg`)])
   rmSync(wav)
 })

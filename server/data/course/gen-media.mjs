@@ -1,6 +1,7 @@
 // Regenerates the demo media of the course lessons and the listening playlist:
 // `node server/data/course/gen-media.mjs`. Pictures are SVG, sounds Ogg Vorbis (espeak-ng and sox),
-// the introduction video WebM (drawn on a canvas and recorded by Debian's Chromium). The output is
+// the introduction video WebM (drawn on a canvas and recorded by Debian's Chromium), the default
+// textbook cover PNG (SVG rendered by ImageMagick). The output is
 // committed.
 import { writeFileSync, mkdirSync, rmSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
@@ -25,6 +26,17 @@ writeFileSync(join(courseOut, 'zoo.svg'), svg(360, 240,
   + '<g transform="translate(110 130)"><circle r="46" fill="#fff" stroke="#333" stroke-width="3"/><circle cx="-30" cy="-36" r="16" fill="#333"/><circle cx="30" cy="-36" r="16" fill="#333"/><ellipse cx="-16" cy="-4" rx="10" ry="13" fill="#333"/><ellipse cx="16" cy="-4" rx="10" ry="13" fill="#333"/><circle cx="0" cy="16" r="6" fill="#333"/></g>'
   + '<g transform="translate(250 130)"><circle r="40" fill="#A1887F"/><circle cx="-38" cy="-6" r="14" fill="#A1887F"/><circle cx="38" cy="-6" r="14" fill="#A1887F"/><ellipse cx="0" cy="10" rx="26" ry="20" fill="#FFE0C4"/><circle cx="-12" cy="-10" r="4" fill="#333"/><circle cx="12" cy="-10" r="4" fill="#333"/></g>'
   + '<text x="180" y="225" font-size="18" font-family="sans-serif" text-anchor="middle" fill="#33691E">At the zoo</text>'))
+
+// The default textbook cover the app shows before a textbook is chosen: drawn in SVG, kept as PNG.
+const coversOut = join(here, 'covers')
+mkdirSync(coversOut, { recursive: true })
+const coverSvg = join(coversOut, 'default-textbook.svg')
+writeFileSync(coverSvg, svg(120, 160,
+  '<rect width="120" height="160" rx="8" fill="#4A90E2"/><rect x="10" y="10" width="100" height="140" rx="4" fill="#fff" opacity=".9"/>'
+  + '<text x="60" y="70" font-size="22" font-family="sans-serif" text-anchor="middle" fill="#4A90E2">English</text>'
+  + '<text x="60" y="100" font-size="14" font-family="sans-serif" text-anchor="middle" fill="#666">Book 3</text>'))
+execFileSync('convert', ['-background', 'none', coverSvg, '-strip', '-depth', '8', join(coversOut, 'default-textbook.png')])
+rmSync(coverSvg)
 
 /** Speech as Ogg Vorbis: espeak-ng to WAV, then sox (mono, 16 kHz, a short fade out). */
 function speak(text, path) {

@@ -45,9 +45,22 @@ describe('component routes', () => {
     const pic = await fetch(t[0].avatar_image)
     expect(pic.headers.get('content-type')).toContain('image/svg+xml')
     const r = (await get('/check_reminder')).body.data
-    expect(r.is_reminded).toBe(1)
     expect(r.teacher_wx_url).toMatch(/^https:/)
     expect((await fetch(stand.origin + '/component-media/..%2Fcomponents.json')).status).toBe(404)
+  })
+
+  it('asks only a demo account with a course and no tutor to add one; the variable turns it off', async () => {
+    const accounts = new Accounts(stand.s.db)
+    const asked = async (phone?: string) => {
+      const id = phone ? accounts.userForPhone(phone).id : Number(stand.s.db.prepare('INSERT INTO users (created_at) VALUES (?)').run(0).lastInsertRowid)
+      return (await get('/check_reminder', { authorization: `Bearer ${accounts.issueToken(id).token}` })).body.data.is_reminded
+    }
+    expect(await asked('13800000000')).toBe(1)
+    expect(await asked('13900000001')).toBe(0)
+    expect(await asked()).toBe(0)
+    stand.s.db.prepare("INSERT INTO variables (key, value) VALUES ('tutor_reminder', '0')").run()
+    expect(await asked('13800000000')).toBe(0)
+    stand.s.db.prepare("DELETE FROM variables WHERE key = 'tutor_reminder'").run()
   })
 
   it('issues a share credential that opens only the report it was issued for', async () => {

@@ -4,7 +4,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerModule } from '../context.js'
-import { requireUser } from './auth.js'
+import { Accounts, requireUser } from './auth.js'
 import { storedKey } from '../db/index.js'
 import { body as bodyOf, field, ID, routeQuery, type Schema } from '../schema.js'
 
@@ -12,7 +12,8 @@ const ok = (data: unknown) => ({ code: 200, msg: 'success', data })
 const bad = (msg: string) => ({ code: 400, msg, message: msg })
 
 interface TeacherSeed { id: number; sex: string; name: string; character_id: string; picture: string; still: string }
-interface ComponentData { reading_teachers: TeacherSeed[]; tutor: { teacher_wx_url: string } }
+/** `tutor.course_without_tutor`: phones of the demo accounts that have a course but no tutor yet. */
+interface ComponentData { reading_teachers: TeacherSeed[]; tutor: { teacher_wx_url: string; course_without_tutor?: string[] } }
 
 /** Speed codes: three steps (1 to 3) on phone screens, five (0 to 4) on tablet screens. */
 const SPEED = field.intOf([0, 1, 2, 3, 4])
@@ -144,9 +145,17 @@ export const componentsModule: ServerModule = (ctx) => {
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(readFileSync(path))
   })
 
+  const accounts = new Accounts(ctx.db)
+  // Only an account with a course and no tutor is asked to add one; the variable turns it off for all.
+  const needsTutor = (userId: number) => {
+    const phone = accounts.user(userId)?.phone
+    return !!phone && (data.tutor.course_without_tutor ?? []).includes(phone)
+  }
+
   ctx.api.get('/check_reminder', routeQuery(), async (req, reply) => {
-    if (requireUser(req, reply) === undefined) return reply
-    const on = (ctx.variable('tutor_reminder') ?? '1') === '1'
+    const userId = requireUser(req, reply)
+    if (userId === undefined) return reply
+    const on = (ctx.variable('tutor_reminder') ?? '1') === '1' && needsTutor(userId)
     return ok({
       is_reminded: on ? 1 : 0,
       teacher_wx_url: ctx.variable('tutor_wx_url') ?? data.tutor.teacher_wx_url,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useStandIn } from '../testing.js'
-import { courseScript } from './course.js'
+import { courseScript } from '../chat/scripts.js'
 
 describe('older course flow routes', () => {
   const stand = useStandIn('course', { reset: true })
@@ -25,6 +25,13 @@ describe('older course flow routes', () => {
     expect([clip.statusCode, clip.headers['content-type'], clip.rawPayload.length]).toEqual([206, 'audio/ogg', 10])
     expect((await stand.s.app.inject({ method: 'GET', url: '/resources/listening/clip-1.ogg' })).statusCode).toBe(200)
     expect((await stand.s.app.inject({ method: 'GET', url: '/resources/course/..%2Flessons.json' })).statusCode).toBe(404)
+  })
+
+  it('serves the default textbook cover the app starts with (its `syncLesson.cover_image`)', async () => {
+    const cover = await stand.s.app.inject({ method: 'GET', url: '/resources/covers/default-textbook.png' })
+    expect([cover.statusCode, cover.headers['content-type']]).toEqual([200, 'image/png'])
+    expect(cover.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    expect((await stand.s.app.inject({ method: 'GET', url: '/resources/covers/other.png' })).statusCode).toBe(404)
   })
 
   it('refuses bad lessons and steps; marks a posted step done for its user', async () => {

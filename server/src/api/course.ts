@@ -1,19 +1,19 @@
 // Lessons of the older course flow: the step list of a lesson (talk steps with their introduction
 // video, picture, clip or none, and web-game steps), the step-done post, the lesson task of the lesson
-// conversation sheet, the scripted teacher lines of the course scenes, and the demo media (course
-// introductions and the listening playlist's clips).
+// conversation sheet, and the demo media (course introductions and the listening playlist's clips).
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { readFileSync, statSync } from 'node:fs'
 import { join, dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServerContext } from '../context.js'
-import type { ConversationScript } from '../chat/scripts.js'
 import { requireUser } from './auth.js'
 import { field, ID, NUMBER_ID, routeBody, routeQuery } from '../schema.js'
 import { lessonStepUpdate } from './lessons.js'
 
 export const COURSE_MEDIA_PREFIX = '/resources/course/'
 export const LISTENING_PREFIX = '/resources/listening/'
+/** The default textbook cover the app shows before a textbook is chosen lives here. */
+export const COVERS_PREFIX = '/resources/covers/'
 const MEDIA_NAME = /^[a-z0-9][a-z0-9-]{0,60}\.(ogg|svg|webm|png)$/
 const MEDIA_TYPES: Record<string, string> = { ogg: 'audio/ogg', svg: 'image/svg+xml', webm: 'video/webm', png: 'image/png' }
 
@@ -29,7 +29,8 @@ interface StepResourceRecord {
 interface StepRecord { step_id: number; resource_type: number; resource: StepResourceRecord[] }
 interface TaskRecord { tasks: string[]; word_list: Array<{ word: string }>; sentence_list: Array<{ sentence: string; sentence_ch: string }> }
 interface LessonRecord { lesson_id: number; title: string; steps: StepRecord[]; task?: TaskRecord }
-export interface CourseCatalogue { lessons: LessonRecord[]; scripts: Record<string, string[]> }
+/** `scripts`: the teacher lines of each course scene, read by chat/scripts.ts. */
+export interface CourseCatalogue { lessons: LessonRecord[]; scripts: Record<string, unknown> }
 
 const here = dirname(fileURLToPath(import.meta.url))
 const defaultContent = resolve(here, '..', '..', 'data')
@@ -37,27 +38,6 @@ const defaultContent = resolve(here, '..', '..', 'data')
 export function loadCourse(contentDir: string = defaultContent): CourseCatalogue {
   const raw = JSON.parse(readFileSync(join(contentDir, 'course', 'lessons.json'), 'utf8')) as Partial<CourseCatalogue>
   return { lessons: Array.isArray(raw.lessons) ? raw.lessons : [], scripts: raw.scripts && typeof raw.scripts === 'object' ? raw.scripts : {} }
-}
-
-let cachedScripts: Record<string, string[]> | undefined
-
-/**
- * The scripted teacher of a course scene: no opening (the page speaks the step's greeting itself),
- * one line per utterance of the child, and the step ends after the last line. Undefined for a scene
- * that is not a course scene.
- */
-export function courseScript(sceneId: string | undefined): ConversationScript | undefined {
-  if (!sceneId) return undefined
-  if (!cachedScripts) {
-    try {
-      cachedScripts = loadCourse().scripts
-    } catch {
-      cachedScripts = {}
-    }
-  }
-  const lines = cachedScripts[sceneId]
-  if (!Array.isArray(lines) || lines.length === 0) return undefined
-  return { kind: 'story', replies: lines.map((say) => ({ say })), ends: true }
 }
 
 const ok = (data: unknown) => ({ code: 200, msg: 'success', data })
@@ -113,6 +93,8 @@ export function courseModule(ctx: ServerContext): void {
 
   ctx.app.get(`${COURSE_MEDIA_PREFIX}:name`, async (req, reply) => sendMedia(mediaDir, req, reply))
   ctx.app.get(`${LISTENING_PREFIX}:name`, async (req, reply) => sendMedia(listeningDir, req, reply))
+  const coversDir = join(ctx.config.contentDir, 'course', 'covers')
+  ctx.app.get(`${COVERS_PREFIX}:name`, async (req, reply) => sendMedia(coversDir, req, reply))
 
   const api = ctx.api
 

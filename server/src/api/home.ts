@@ -16,6 +16,8 @@ interface CharacterDef {
   is_default: number; is_free: number; character_price: number
   teacher: { i_count: number; p_count: number }
   skins: SkinDef[]; stories: CardDef[]; categories: CategoryDef[]
+  /** The teacher's spoken voice (chat/voice.ts). */
+  voice?: unknown
 }
 export interface Catalogue {
   characters: CharacterDef[]

@@ -39,6 +39,11 @@ function body(req: FastifyRequest): Record<string, unknown> {
   return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
 }
 
+/** The console line that delivers a code in demo mode (the number masked). */
+export function smsLine(phone: string, code: string): string {
+  return `*** SMS code for ${phone.slice(0, 3)}****${phone.slice(-4)}: ${code} ***`
+}
+
 export function newSmsCode(): string {
   return String(Math.floor(100000 + Math.random() * 900000)).slice(0, 6)
 }
@@ -87,8 +92,9 @@ export const loginModule: ServerModule = (ctx) => {
       ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`)
       .run(phone, digest(phone + ':' + code), now(), now() + SMS_LIFETIME)
     if (control.enabled) control.sms.set(phone, code)
-    // The demo has no text-message gateway: the message is delivered to the console instead.
-    if (ctx.config.demo) console.log(`[text message to ${phone.slice(0, 3)}****${phone.slice(-4)}] 您的验证码是 ${code}`)
+    // The demo has no text-message gateway: the message is delivered to the console instead, on a
+    // line of its own that stands out from the rest.
+    if (ctx.config.demo) console.log(smsLine(phone, code))
     return ok({}, '发送成功')
   })
 

@@ -2,6 +2,11 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { useStandIn } from '../testing.js'
 import { Accounts } from './auth.js'
 import { DICT_CLIENT_ID, DICT_CLIENT_SECRET } from '../dictionary/index.js'
+import { mp3Frames } from '../chat/mp3.js'
+import { ANY_ANSWER } from './talk.js'
+import { CONTENT_DIR } from '../chat/scripts.js'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 const stand = useStandIn('talk', { listen: true })
 let auth: string
@@ -37,17 +42,49 @@ describe('talk routes', () => {
     expect(posts.bodies[0]).toEqual(body)
   })
 
-  it('voice for any text, suggestions, and word tips', async () => {
-    const v = await api('/app/generate_audio', { text: 'Hello there friend', character_id: 'dora' })
-    expect(v.body.data.speech_url).toMatch(/\/chat\/voice\/\d+\.mp3$/)
-    const mp3 = await fetch(v.body.data.speech_url)
-    expect(mp3.headers.get('content-type')).toBe('audio/mpeg')
-    const bytes = new Uint8Array(await mp3.arrayBuffer())
-    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xfb])
-    const s = await api('/app/suggest_answer', { question: 'Football is great fun! Who do you play football with?', answer: '', character_id: 'dora' })
-    expect(s.body.data.text).toBe('I play with my friends.')
+  it('voice for any text in the character\'s voice, and word tips', async () => {
+    const voice = async (text: string, character_id: string) => {
+      const v = await api('/app/generate_audio', { text, character_id })
+      expect(v.body.data.speech_url).toMatch(/\/chat\/voice\/\w+\.mp3\?text=/)
+      const mp3 = await fetch(v.body.data.speech_url)
+      expect(mp3.headers.get('content-type')).toBe('audio/mpeg')
+      return Buffer.from(await mp3.arrayBuffer())
+    }
+    const dora = await voice('Hello there friend', 'dora')
+    expect(mp3Frames(dora).reduce((n, f) => n + f.bytes.length, 0)).toBe(dora.length)
+    expect((await voice('Hello there friend', 'leo')).equals(dora)).toBe(false)
     const t = await fetch(stand.origin + '/api/sync_word_translate?word=apple').then((r) => r.json()) as any
     expect(t.data).toMatchObject({ label: '必会', example_sentence: [{ en: 'I eat an apple every day.' }] })
+  })
+})
+
+describe('pictures of the teacher\'s markup', () => {
+  it('show the thing a demo word or story names, and the word itself for any other', async () => {
+    const served = (path: string) => fetch(stand.origin + path).then((r) => r.text())
+    const drawn = (file: string) => readFileSync(join(CONTENT_DIR, 'characters', 'pictures', file), 'utf8')
+    expect(await served('/resources/word_img/passport.jpg')).toBe(drawn('word-passport.svg'))
+    expect(await served('/resources/image/story-211.svg')).toBe(drawn('story-211.svg'))
+    expect(await served('/resources/word_img/zebra.jpg')).toContain('>zebra</text>')
+    expect(await served('/resources/image/story-999.svg')).toMatch(/^<svg /)
+  })
+})
+
+describe('suggested answers', () => {
+  const suggest = async (question: string, answer = '') => (await api('/app/suggest_answer', { question, answer, character_id: 'dora' })).body.data.text
+  it.each([
+    ['a free talk line', 'Football is great fun! Who do you play football with?', 'I play with my friends.'],
+    ['a story\'s word prompt, as the app shows it', 'Oh no, my little kitten is lost! Can you help me find her? This is my kitten. Can you say the word? ', 'It is a kitten.'],
+    ['a scene\'s picture question', 'Here is your passport. Look at the picture. What is on the runway? ', 'There is a big plane on the runway.'],
+    ['a character\'s greeting', 'Hello, I am Leo. Are you ready for an adventure?', 'Hello, I like playing football.'],
+    ['a course step\'s greeting', 'Look at the picture. Who is in this family?', 'This is my mother.'],
+    ['a line the demo does not know', 'What is your favourite dinosaur?', ANY_ANSWER],
+  ])('propose a whole sentence for %s', async (_name, question, answer) => {
+    expect(await suggest(question)).toBe(answer)
+  })
+
+  it('polish a child\'s answer into the model answer, never splicing the child\'s words', async () => {
+    expect(await suggest('Football is great fun! Who do you play football with?', 'hello')).toBe('I play with my friends.')
+    expect(await suggest('What is your favourite dinosaur?', 'I like big green ones')).toBe(ANY_ANSWER)
   })
 })
 

@@ -8,13 +8,15 @@ import type { ServerContext } from '../context.js'
 import { TalkStore, HABIT_FIELDS } from '../chat/store.js'
 import { requestUser } from '../chat/auth.js'
 import { chatSocket, CHAT_PREFIX, MAX_UTTERANCE } from '../chat/socket.js'
-import { silentMp3, speechMs } from '../chat/mp3.js'
-import { freeScript, plainText, storyScript, type SceneInfo } from '../chat/scripts.js'
-import { resetExpectedTranscript } from '../chat/expect.js'
+import { silentMp3 } from '../chat/mp3.js'
+import { allScripts, courseScript, freeScript, plainText, type SceneInfo } from '../chat/scripts.js'
+import { TeacherVoices, voiceSpec, type VoiceSpec } from '../chat/voice.js'
+import { phraseKey } from '../speech/phrasebook.js'
 import { dictionary } from '../dictionary/index.js'
 import { lookupWord } from '../dictionary/words.js'
-import { loadCatalogue } from './home.js'
-import { STORY_PICTURE, WORD_PICTURE, storyPicture, wordPicture } from '../chat/pictures.js'
+import { loadCatalogue, type Catalogue } from './home.js'
+import { loadCourse } from './course.js'
+import { STORY_PICTURE, WORD_PICTURE, storyCard, wordCard } from '../chat/pictures.js'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { body as bodyOf, field, ID, NUMBER_ID, query, routeQuery } from '../schema.js'
@@ -61,13 +63,15 @@ const clampInt = (v: unknown, min: number, max: number, fallback: number) => {
   return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback
 }
 
-function sceneLookup(ctx: ServerContext): (characterId: string, sceneId: string) => SceneInfo | undefined {
-  let cat: ReturnType<typeof loadCatalogue> | undefined
+function catalogue(ctx: ServerContext): Catalogue | undefined {
   try {
-    cat = loadCatalogue(ctx.config.contentDir)
+    return loadCatalogue(ctx.config.contentDir)
   } catch {
-    cat = undefined
+    return undefined
   }
+}
+
+function sceneLookup(cat: Catalogue | undefined): (characterId: string, sceneId: string) => SceneInfo | undefined {
   return (_characterId, sceneId) => {
     for (const c of cat?.characters ?? []) {
       const all = [...(c.stories ?? []), ...(c.categories ?? []).flatMap((g) => g.scenes ?? [])]
@@ -78,18 +82,46 @@ function sceneLookup(ctx: ServerContext): (characterId: string, sceneId: string)
   }
 }
 
-/** A suggested answer for the teacher's line, or a polished form of the child's answer. */
-export function suggestion(question: string, answer: string, scene: (id: string) => SceneInfo | undefined): string {
-  const a = answer.trim()
-  if (a) {
-    const body = a.replace(/[.!?。！？\s]+$/, '')
-    const cap = body.charAt(0).toUpperCase() + body.slice(1)
-    return /^i\b/i.test(body) ? `${cap}, and I really enjoy it.` : `I think ${body.charAt(0).toLowerCase() + body.slice(1)}.`
+/** The suggestion for a teacher line the demo has no answer for: something a child can always say. */
+export const ANY_ANSWER = 'Sorry, can you say that again, please?'
+
+/**
+ * The answers the suggestion pop-up proposes, by the phrase key of the teacher line they answer:
+ * each scripted line's suggested or expected answer, and for a greeting (a character's, a course
+ * step's) the answer its script expects first.
+ */
+export function scriptedAnswers(greetings: Array<[string | undefined, string | undefined]>): Map<string, string> {
+  const out = new Map<string, string>()
+  const put = (say: string | undefined, answer: string | undefined) => {
+    const key = say ? phraseKey(plainText(say)) : ''
+    if (key && answer && !out.has(key)) out.set(key, answer)
   }
-  const q = plainText(question)
-  const lines = [...freeScript().replies, ...storyScript(scene('') ?? { id: '' }).replies]
-  const hit = lines.find((l) => plainText(l.say) === q && l.expect)
-  return hit?.expect ?? 'That sounds great! Can you tell me more?'
+  for (const s of allScripts()) {
+    if (s.opening) put(s.opening.say, s.opening.suggest ?? s.opening.expect)
+    for (const r of s.replies) put(r.say, r.suggest ?? r.expect)
+  }
+  for (const [say, answer] of greetings) put(say, answer)
+  return out
+}
+
+/** The greetings of the demo's characters and course steps, with the answer each expects. */
+function greetings(cat: Catalogue | undefined, contentDir: string): Array<[string | undefined, string | undefined]> {
+  const out: Array<[string | undefined, string | undefined]> = (cat?.characters ?? []).map((c) => [c.greeting_text, freeScript().expect])
+  try {
+    for (const l of loadCourse(contentDir).lessons) {
+      for (const step of l.steps) for (const r of step.resource) out.push([r.greeting_text, courseScript(r.scene_id)?.expect])
+    }
+  } catch { /* no course data */ }
+  return out
+}
+
+/**
+ * A proposed answer to the teacher's line: a whole sentence of the scripts (for a polished form of
+ * the child's answer as well: the model answer to the same line), never the child's words spliced
+ * into a template.
+ */
+export function suggestion(question: string, answers: Map<string, string>): string {
+  return answers.get(phraseKey(plainText(question))) ?? ANY_ANSWER
 }
 
 /** How long a held chat upgrade stays unanswered before it is dropped. */
@@ -129,20 +161,32 @@ function holdChatUpgrades(ctx: ServerContext): void {
   })
 }
 
+const CHARACTER_ID = /^[A-Za-z0-9_-]{1,32}$/
+const characterOf = (v: unknown) => (typeof v === 'string' && CHARACTER_ID.test(v) ? v : 'dora')
+
 export function talkModule(ctx: ServerContext): void {
   const store = new TalkStore(ctx.db)
-  const scene = sceneLookup(ctx)
-  const voiceUrl = (t: string) => `${ctx.origin()}${VOICE_PREFIX}${speechMs(t)}.mp3`
-  ctx.control.onReset(() => resetExpectedTranscript())
+  const cat = catalogue(ctx)
+  const scene = sceneLookup(cat)
+  const voices = new TeacherVoices({
+    log: (m) => ctx.log(m),
+    voices: Object.fromEntries((cat?.characters ?? []).map((c): [string, VoiceSpec] => [c.character_id, voiceSpec(c.voice)])),
+  })
+  // The voice of a text: a spoken mp3 made on request (or silence), in the character's voice.
+  const voiceUrl = (t: string, characterId = 'dora') => `${ctx.origin()}${VOICE_PREFIX}${characterOf(characterId)}.mp3?text=${encodeURIComponent(t)}`
+  let answers: Map<string, string> | undefined
+  // Said at start, once: whether the teachers speak or are silent.
+  void voices.available()
 
-  ctx.ws(CHAT_PREFIX, chatSocket({ ctx, store, scene }))
+  ctx.ws(CHAT_PREFIX, chatSocket({ ctx, store, scene, voices }))
   holdChatUpgrades(ctx)
-  dictionary(ctx, voiceUrl)
+  dictionary(ctx, (t) => voiceUrl(t))
 
   ctx.app.get(`${VOICE_PREFIX}:name`, async (req, reply) => {
-    const m = /^(\d{1,5})\.mp3$/.exec((req.params as { name: string }).name)
+    const m = /^([A-Za-z0-9_-]{1,32})\.mp3$/.exec((req.params as { name: string }).name)
     if (!m) return reply.code(404).send({ message: 'not found' })
-    return reply.header('content-type', 'audio/mpeg').header('cache-control', 'public, max-age=86400').send(silentMp3(Number(m[1])))
+    const mp3 = await voices.mp3(text((req.query as Record<string, unknown>).text), m[1])
+    return reply.header('content-type', 'audio/mpeg').header('cache-control', 'public, max-age=86400').send(mp3)
   })
 
   // The start and stop chimes of a spoken turn (silent demo sounds, like the voices).
@@ -156,12 +200,12 @@ export function talkModule(ctx: ServerContext): void {
   ctx.app.get('/resources/word_img/:name', async (req, reply) => {
     const m = WORD_PICTURE.exec((req.params as { name: string }).name)
     if (!m) return reply.code(404).send({ message: 'not found' })
-    return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').send(wordPicture(m[1]))
+    return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').send(wordCard(ctx.config.contentDir, m[1]))
   })
   ctx.app.get('/resources/image/:name', async (req, reply) => {
     const m = STORY_PICTURE.exec((req.params as { name: string }).name)
     if (!m) return reply.code(404).send({ message: 'not found' })
-    return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').send(storyPicture(m[1]))
+    return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').send(storyCard(ctx.config.contentDir, m[1]))
   })
   ctx.app.get('/resources/audio/:name', async (req, reply) => {
     const name = (req.params as { name: string }).name
@@ -189,16 +233,18 @@ export function talkModule(ctx: ServerContext): void {
 
   const generate = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!requestUser(req, reply)) return reply
-    const t = text(body(req).text)
-    return ok({ text: t, speech_url: voiceUrl(t) })
+    const b = body(req)
+    const t = text(b.text)
+    return ok({ text: t, speech_url: voiceUrl(t, characterOf(b.character_id)) })
   }
   api.post('/app/generate_audio', { schema: { body: bodyOf({ text: TALK_TEXT, character_id: CHARACTER }) } }, generate)
 
   api.post('/app/suggest_answer', { schema: { body: bodyOf({ question: TALK_TEXT, answer: TALK_TEXT, character_id: CHARACTER }) } }, async (req, reply) => {
     if (!requestUser(req, reply)) return reply
     const b = body(req)
-    const t = suggestion(text(b.question), text(b.answer), (id) => scene('', id))
-    return ok({ text: t, speech_url: voiceUrl(t) })
+    answers ??= scriptedAnswers(greetings(cat, ctx.config.contentDir))
+    const t = suggestion(text(b.question), answers)
+    return ok({ text: t, speech_url: voiceUrl(t, characterOf(b.character_id)) })
   })
 
   api.post('/add_score', { schema: { body: ADD_SCORE } }, async (req, reply) => {

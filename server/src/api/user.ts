@@ -44,11 +44,12 @@ function optional(ctx: ServerContext, sql: string, ...args: unknown[]): any {
 
 export function userRecord(ctx: ServerContext, u: UserRow) {
   const coins = optional(ctx, 'SELECT coins FROM home_user_state WHERE user_id = ?', String(u.id)) as { coins?: number } | undefined
-  // Today's talks and the days signed in a row, as the chat socket counts them.
-  let talks = { today: 0, streak: 0 }
+  // The talks (all and today's) and the days signed in a row, as the chat socket counts them.
+  let talks = { total: 0, today: 0, streak: 0 }
   try {
     const store = new TalkStore(ctx.db)
-    talks = { today: store.talksToday(String(u.id)), streak: store.signStreak(String(u.id)) }
+    const id = String(u.id)
+    talks = { total: store.totalTalks(id), today: store.talksToday(id), streak: store.signStreak(id) }
   } catch { /* the talk tables are not there */ }
   return {
     id: u.id,
@@ -59,7 +60,7 @@ export function userRecord(ctx: ServerContext, u: UserRow) {
     study_period: u.study_period,
     user_coins: typeof coins?.coins === 'number' ? coins.coins : 0,
     user_continuation_sign_in_days: talks.streak,
-    total_talks_number: 0,
+    total_talks_number: talks.total,
     today_talk_number: talks.today,
     openid_app: u.openid_app,
   }

@@ -1,6 +1,11 @@
-// Pictures of the scripted teachers' markup, drawn on request: the card of a word the child is asked
-// to say ("resources/word_img/<word>.jpg") and a story's picture ("resources/image/story-<id>.svg").
-// They are SVG documents, sent with their own content type whatever the name's extension.
+// Pictures of the scripted teachers' markup: the card of a word the child is asked to say
+// ("resources/word_img/<word>.jpg") and a story's picture ("resources/image/story-<id>.svg"). The
+// demo's own words and stories have drawn pictures of the thing named
+// (data/characters/pictures, made by gen-pictures.mjs); any other word gets a card with the word
+// written on it, any other story a small landscape. They are SVG documents, sent with their own
+// content type whatever the name's extension.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 const PALETTE = ['#ffd166', '#a0e7e5', '#b4f8c8', '#fbe7c6', '#cdb4ff', '#ffafcc']
 
@@ -37,4 +42,22 @@ export function storyPicture(id: string): string {
     `<rect x="112" y="150" width="26" height="40" fill="#7f5539"/>` +
     `<circle cx="240" cy="170" r="18" fill="#52b788"/><rect x="236" y="180" width="8" height="20" fill="#7f5539"/>` +
     `</svg>\n`
+}
+
+function drawn(contentDir: string, file: string): string | undefined {
+  try {
+    return readFileSync(join(contentDir, 'characters', 'pictures', file), 'utf8')
+  } catch {
+    return undefined
+  }
+}
+
+/** The picture of a word tag: the demo's drawing of the thing, else a card with the word. */
+export function wordCard(contentDir: string, word: string): string {
+  return drawn(contentDir, `word-${word.toLowerCase().replace(/[^a-z]+/g, '-')}.svg`) ?? wordPicture(word)
+}
+
+/** The picture of a story's image tag: the demo's drawing of the scene, else a landscape. */
+export function storyCard(contentDir: string, id: string): string {
+  return drawn(contentDir, `story-${id.toLowerCase()}.svg`) ?? storyPicture(id)
 }

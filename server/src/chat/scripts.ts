@@ -1,18 +1,26 @@
 // The scripted AI teachers. They do not think: a free talk walks round its lines whatever the child
-// says, a story or scene walks through its steps to its ending. Each teacher line names what the
-// child is expected to say next, which the stand-in's dictation gives back (see expect.ts).
-import { FREE_TALK_FIRST_LINE } from './expect.js'
-import { courseScript } from '../api/course.js'
+// says, a story, scene or course step walks through its steps to its ending. Each teacher line names
+// what the child is expected to say next, which the stand-in's dictation gives back (see expect.ts),
+// and the answer the suggestion pop-up proposes. The lines are demo content: free talk, stories and
+// scenes in data/characters/scripts.json, course steps in data/course/lessons.json.
+import { readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { loadCourse } from '../api/course.js'
 
 export interface TeacherLine {
   /** The reply text with its markup (<word>, <image>, <video>, <audio>). */
   say: string
   /** What the child is expected to answer. */
   expect?: string
+  /** The answer the suggestion pop-up proposes (a whole sentence); the expected answer when not given. */
+  suggest?: string
 }
 
 export interface ConversationScript {
   kind: 'free' | 'story'
+  /** What the child is expected to say first, where the teacher does not speak first. */
+  expect?: string
   /** Spoken first, as soon as the socket opens (stories and scenes). */
   opening?: TeacherLine
   /** One line per child utterance, in order. */
@@ -21,44 +29,86 @@ export interface ConversationScript {
   ends: boolean
 }
 
-const FREE: TeacherLine[] = [
-  { say: 'Football is great fun! Who do you play football with?', expect: 'I play with my friends.' },
-  { say: 'Friends make everything better. What is your favourite food?', expect: 'My favourite food is pizza.' },
-  { say: 'Yummy, I like pizza too! What did you do at school today?', expect: 'I read a book about animals.' },
-  { say: 'That sounds wonderful. Which animal do you like best?', expect: FREE_TALK_FIRST_LINE },
-]
-
-/** The word each demo story or scene asks for first, and the second one later on. */
-const WORDS: Record<string, [string, string]> = {
-  101: ['kitten', 'milk'],
-  102: ['cake', 'balloon'],
-  103: ['umbrella', 'rainbow'],
-  111: ['monkey', 'banana'],
-  112: ['map', 'treasure'],
-  201: ['apple', 'banana'],
-  202: ['egg', 'juice'],
-  203: ['teacher', 'friend'],
-}
-
 export interface SceneInfo { id: string; title?: string; desc?: string }
 
-export function freeScript(): ConversationScript {
-  return { kind: 'free', replies: FREE, ends: false }
+const here = dirname(fileURLToPath(import.meta.url))
+export const CONTENT_DIR = resolve(here, '..', '..', 'data')
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() ? v : undefined)
+
+/** A line of the data: a text, or {say, expect, suggest}. */
+function line(raw: unknown): TeacherLine | undefined {
+  if (typeof raw === 'string') return text(raw) ? { say: raw } : undefined
+  if (!raw || typeof raw !== 'object') return undefined
+  const r = raw as Record<string, unknown>
+  const say = text(r.say)
+  if (!say) return undefined
+  return { say, expect: text(r.expect), suggest: text(r.suggest) }
 }
 
-export function storyScript(scene: SceneInfo): ConversationScript {
-  const [w1, w2] = WORDS[scene.id] ?? ['apple', 'friend']
-  const title = scene.title ?? 'our story'
-  return {
-    kind: 'story',
-    opening: { say: `Welcome to ${title}! Look at the picture and say the word. <word>${w1}</word>`, expect: w1 },
-    replies: [
-      { say: `Well done! What do you see in the picture? <image>story-${scene.id}.svg</image>`, expect: `I see a ${w1}.` },
-      { say: `Yes! Now, can you say this word too? <word>${w2}</word>`, expect: w2 },
-      { say: `Wonderful, we did it together. Listen to our song! <audio>clip-1.ogg</audio> Thank you for your help!` },
-    ],
-    ends: true,
+/** A script of the data: {expect, opening, replies}, or a bare list of reply lines. */
+function script(raw: unknown, kind: ConversationScript['kind']): ConversationScript | undefined {
+  const r = (Array.isArray(raw) ? { replies: raw } : raw) as Record<string, unknown> | null
+  if (!r || typeof r !== 'object' || !Array.isArray(r.replies)) return undefined
+  const replies = r.replies.map(line).filter((l): l is TeacherLine => !!l)
+  if (!replies.length) return undefined
+  return { kind, expect: text(r.expect), opening: line(r.opening), replies, ends: kind !== 'free' }
+}
+
+interface Scripts {
+  free: ConversationScript
+  stories: Map<string, ConversationScript>
+  practice: ConversationScript
+  course: Map<string, ConversationScript>
+}
+
+let loaded: Scripts | undefined
+
+
+function scripts(): Scripts {
+  if (loaded) return loaded
+  const file = join(CONTENT_DIR, 'characters', 'scripts.json')
+  const data = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>
+  const stories = new Map<string, ConversationScript>()
+  for (const [id, raw] of Object.entries((data.stories ?? {}) as Record<string, unknown>)) {
+    const s = script(raw, 'story')
+    if (s) stories.set(id, s)
   }
+  const course = new Map<string, ConversationScript>()
+  for (const [id, raw] of Object.entries(loadCourse(CONTENT_DIR).scripts)) {
+    const s = script(raw, 'story')
+    // The course page speaks the step's greeting itself: a course script has no opening.
+    if (s) course.set(id, { ...s, opening: undefined })
+  }
+  const free = script(data.free, 'free')
+  const practice = script(data.practice, 'story')
+  if (!free || !practice) throw new Error(`${file}: the free talk and the practice script are missing`)
+  loaded = { free, stories, practice, course }
+  return loaded
+}
+
+export function freeScript(): ConversationScript {
+  return scripts().free
+}
+
+/** The script of a story or scene of the catalogue, or the practice script for one the demo does not know. */
+export function storyScript(scene: SceneInfo): ConversationScript {
+  return scripts().stories.get(scene.id) ?? scripts().practice
+}
+
+/**
+ * The scripted teacher of a course scene: no opening (the page speaks the step's greeting itself),
+ * one line per utterance of the child, and the step ends after the last line. Undefined for a scene
+ * that is not a course scene.
+ */
+export function courseScript(sceneId: string | undefined): ConversationScript | undefined {
+  return sceneId ? scripts().course.get(sceneId) : undefined
+}
+
+/** Every script of the demo: the free talk, each story and scene, the practice script and each course step. */
+export function allScripts(): ConversationScript[] {
+  const s = scripts()
+  return [s.free, ...s.stories.values(), s.practice, ...s.course.values()]
 }
 
 /** The script of a conversation: a story or scene by its id, else a free talk. */
@@ -94,4 +144,9 @@ export function plainText(say: string): string {
     .replace(/<[^>]*>/g, '')
     .replace(/\s+/g, ' ')
     .trim()
+}
+
+/** The sentences of a text, each with its own end mark ("Hi, I am Dora. Let's talk!" gives two). */
+export function sentences(text: string): string[] {
+  return (String(text).match(/[^.!?]+(?:[.!?]+|$)/g) ?? []).map((s) => s.trim()).filter(Boolean)
 }

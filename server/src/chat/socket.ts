@@ -6,8 +6,8 @@ import type { ServerContext } from '../context.js'
 import type { TalkStore } from './store.js'
 import { userIdForToken } from './auth.js'
 import { plainText, replyAt, scriptFor, textPieces, type ConversationScript, type SceneInfo, type TeacherLine } from './scripts.js'
-import { setExpectedTranscript } from './expect.js'
-import { speechMs, voiceChunks } from './mp3.js'
+import { expectedLines } from './expect.js'
+import type { TeacherVoices } from './voice.js'
 import { homeStore } from '../api/home.js'
 
 export const CHAT_PREFIX = '/ws/'
@@ -49,12 +49,15 @@ interface Session {
   /** Open sockets of the conversation. */
   sockets: number
   idle?: ReturnType<typeof setTimeout>
+  /** What the child is expected to say next (read by the dictation). */
+  expected?: string
 }
 
 export interface ChatDeps {
   ctx: ServerContext
   store: TalkStore
   scene(characterId: string, sceneId: string): SceneInfo | undefined
+  voices: TeacherVoices
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -62,12 +65,17 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 export function chatSocket(deps: ChatDeps) {
   const { ctx, store } = deps
   const sessions = new Map<string, Session>()
+  const lines = expectedLines(ctx)
+  let closed = false
   const forget = () => {
     for (const s of sessions.values()) clearTimeout(s.idle)
     sessions.clear()
   }
   ctx.control.onReset(forget)
-  ctx.app.addHook('onClose', async () => forget())
+  ctx.app.addHook('onClose', async () => {
+    closed = true
+    forget()
+  })
 
   const idleMs = () => {
     const v = Number(ctx.variable('chat_idle_ms'))
@@ -105,12 +113,14 @@ export function chatSocket(deps: ChatDeps) {
 
     let session = known
     if (!session) {
-      session = { userId, characterId, sceneId, script: scriptFor(sceneId, deps.scene(characterId, sceneId)), answered: 0, openingSent: false, ended: false, sockets: 0 }
+      const script = scriptFor(sceneId, deps.scene(characterId, sceneId))
+      session = { userId, characterId, sceneId, script, answered: 0, openingSent: false, ended: false, sockets: 0, expected: script.expect }
       sessions.set(sessionId, session)
     }
     const s = session
     s.sockets += 1
     clearTimeout(s.idle)
+    lines.opened(s)
     let busy = Promise.resolve()
 
     const send = (data: string | Buffer) => {
@@ -119,9 +129,11 @@ export function chatSocket(deps: ChatDeps) {
     const heartbeat = setInterval(() => send('[heartbeat]pong'), SERVER_HEARTBEAT_MS)
     ws.on('close', () => {
       clearInterval(heartbeat)
+      lines.closed(s)
       s.sockets -= 1
       // The conversation is dropped a while after its last socket went, unless one came back.
-      if (s.sockets > 0) return
+      // Sockets that close while the server shuts down leave nothing to drop (the database is gone).
+      if (s.sockets > 0 || closed) return
       s.idle = setTimeout(() => { if (sessions.get(sessionId) === s && s.sockets === 0) sessions.delete(sessionId) }, idleMs())
       s.idle.unref()
     })
@@ -141,8 +153,9 @@ export function chatSocket(deps: ChatDeps) {
     const speak = async (line: TeacherLine, extra: QueuedReply = {}) => {
       const ms = pieceMs()
       const pieces = textPieces(line.say)
-      const chunks = extra.voice === false ? [] : voiceChunks(speechMs(plainText(line.say)), 480)
-      setExpectedTranscript(extra.expect ?? line.expect)
+      s.expected = extra.expect ?? line.expect
+      lines.active(s)
+      const chunks = extra.voice === false ? [] : await deps.voices.chunks(plainText(line.say), s.characterId)
       for (let i = 0; i < Math.max(pieces.length, chunks.length); i++) {
         if (ws.readyState !== WebSocket.OPEN) return
         if (i < pieces.length) send(pieces[i])

@@ -95,6 +95,12 @@ export class TalkStore {
     return { talkNumber: row.talk_number, firstOfDay }
   }
 
+  /** Talks counted on every day so far. */
+  totalTalks(userId: string): number {
+    const row = this.db.prepare('SELECT COALESCE(SUM(talk_number), 0) AS n FROM talk_daily WHERE user_id = ?').get(userId) as { n: number }
+    return row.n
+  }
+
   talksToday(userId: string, day = today()): number {
     const row = this.db.prepare('SELECT talk_number FROM talk_daily WHERE user_id = ? AND day = ?').get(userId, day) as { talk_number: number } | undefined
     return row?.talk_number ?? 0

@@ -11,7 +11,7 @@ import { speechCredentials, verifySocketUrl, verifyTranslate, type SpeechCredent
 import { VoicedMeter } from './voiced.js'
 import { applyFixed, buildResultXml, scoresFor, words } from './evaluation.js'
 import { toChinese, toEnglish } from './phrasebook.js'
-import { expectedTranscript } from '../chat/expect.js'
+import { expectedLines } from '../chat/expect.js'
 import { field } from '../schema.js'
 
 export const DEMO_SENTENCE = 'I like playing football with my friends.'
@@ -110,7 +110,7 @@ function dictation(ctx: ServerContext, creds: SpeechCredentials) {
           started = true
           const queued = ctx.control.takeNext<unknown>('transcript')
           // No speech recognition: the conversation's script says what the child is expected to say.
-          const text = typeof queued === 'string' ? queued : (expectedTranscript() || DEMO_SENTENCE)
+          const text = typeof queued === 'string' ? queued : (expectedLines(ctx).current() || DEMO_SENTENCE)
           pieces = text.split(/(?=\s)/).filter((p) => p.trim() !== '')
           if (ctx.control.hasNext('dictation-error')) fault = { kind: 'error', code: Number(ctx.control.takeNext('dictation-error')) || 10114 }
           else if (ctx.control.hasNext('dictation-10165')) { ctx.control.takeNext('dictation-10165'); fault = { kind: '10165' } }

@@ -8,6 +8,7 @@ import WebSocket from 'ws'
 import { useStandIn } from '../testing.js'
 import { Accounts } from '../api/auth.js'
 import { speechCredentials } from './verify.js'
+import { UNTRANSLATABLE_CN } from './phrasebook.js'
 
 const creds = speechCredentials()
 const wav = readFileSync(join(import.meta.dirname, 'fixtures', 'like-apples.wav'))
@@ -181,16 +182,14 @@ describe('translation', () => {
     })
   }
 
-  it('translates from the phrase book', async () => {
+  it('translates from the phrase book, sentence by sentence, and says so when it cannot', async () => {
     const r = await translate('Good morning!')
     expect(r.status).toBe(200)
-    expect(((await r.json()) as any).data.result.trans_result).toEqual({ dst: '早上好', src: 'Good morning!' })
+    expect(((await r.json()) as any).data.result.trans_result).toEqual({ dst: '早上好！', src: 'Good morning!' })
     const dst = async (t: string) => ((await (await translate(t)).json()) as any).data.result.trans_result.dst
-    expect(await dst('I like apples')).toBe('我喜欢苹果')
-    // Sentence by sentence with their marks; unknown words stay apart.
-    expect(await dst('Football is great fun! Who do you play football with?')).toBe('踢足球很好玩！你和谁一起踢足球？')
-    expect(await dst('I like green dinosaurs and tigers.')).toBe('我喜欢绿色dinosaurs和tigers。')
-    expect(await dst('I see purple dinosaurs.')).toBe('我see purple dinosaurs。')
+    expect(await dst('Football is great fun! Who do you play football with?')).toBe('踢足球真好玩！你和谁一起踢足球？')
+    // No word-by-word mixture: one unknown sentence makes the text untranslatable.
+    expect(await dst('Football is great fun! I see purple dinosaurs.')).toBe(UNTRANSLATABLE_CN)
   })
 
   it('refuses a changed body, an old date and a request signed for another host', async () => {

@@ -60,7 +60,7 @@ describe('dialogs', () => {
     await w.vm.$nextTick()
     const link = document.querySelectorAll('.login-hint__link')[2] as HTMLElement
     link.click()
-    expect(nav.to).toHaveBeenCalledWith('/pages/article/detail/detail?title=儿童隐私政策&index=4')
+    expect(nav.to).toHaveBeenCalledWith('/pages/article/detail/detail?title=%E5%84%BF%E7%AB%A5%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96&index=4')
     expect((w.vm as any).show).toBe(true)
     w.unmount()
   })

@@ -1,16 +1,10 @@
-// Addresses opened by the home tab, the new-user notice and the character chooser. Query values are
-// percent-encoded here and decoded once by the runtime, so titles with "&", "=" or "%" arrive intact.
+// Addresses opened by the home tab, the new-user notice and the character chooser, built by the
+// runtime's `buildUrl`, so titles with "&", "=" or "%" arrive intact.
+import { buildUrl } from '@/runtime/url'
 
 export type QueryValue = string | number | undefined | null
 
-/** "k1=v1&k2=v2" with every value percent-encoded; a missing value becomes empty. */
-export function buildQuery(pairs: Array<[string, QueryValue]>): string {
-  return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v == null ? '' : String(v))}`).join('&')
-}
-
-export function withQuery(path: string, pairs: Array<[string, QueryValue]>): string {
-  return pairs.length ? `${path}?${buildQuery(pairs)}` : path
-}
+const given = (v: QueryValue) => v ?? ''
 
 export const LOGIN = '/pages/login/login'
 export const FREE_TALK = '/pages/subPack/freeTalk'
@@ -18,21 +12,21 @@ export const ROLES = '/pages/roles/roles'
 
 /** The login page with the address to go on to after signing in, encoded as one value. */
 export function loginWithPath(target: string): string {
-  return `${LOGIN}?path=${encodeURIComponent(target)}`
+  return buildUrl(LOGIN, { path: target })
 }
 
 export function freeTalkFor(characterId: QueryValue): string {
-  return withQuery(FREE_TALK, [['character_id', characterId]])
+  return buildUrl(FREE_TALK, { character_id: given(characterId) })
 }
 
 export interface SceneQuery { scene_id?: QueryValue; desc?: QueryValue; title?: QueryValue; backImg?: QueryValue }
 
 /** A story or scene conversation; `type` is "故事" or "场景". */
 export function sceneTalk(scene: SceneQuery, characterId: QueryValue, type: '故事' | '场景'): string {
-  return withQuery(FREE_TALK, [
-    ['scene_id', scene.scene_id], ['character_id', characterId], ['desc', scene.desc],
-    ['title', scene.title], ['type', type], ['backImg', scene.backImg],
-  ])
+  return buildUrl(FREE_TALK, {
+    scene_id: given(scene.scene_id), character_id: given(characterId), desc: given(scene.desc),
+    title: given(scene.title), type, backImg: given(scene.backImg),
+  })
 }
 
 /** A stored, non-empty "login-token" counts as logged in. */

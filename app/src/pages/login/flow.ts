@@ -1,6 +1,7 @@
 // What both sign-in pages do after a login: keep the token, replay the choices made before it, and
 // lead on to the study survey, the page to return to, or the reading tab.
 import { rt } from '@/runtime'
+import { buildUrl } from '@/runtime/url'
 import api from '@/api'
 import util from '@/utils/util'
 import type { Query } from '@/runtime/types'
@@ -9,6 +10,7 @@ import { safeRoute } from '@/pages'
 export const READING_TAB = '/pages/spoken/spoken'
 export const COURSE_TAB = '/pages/course/course'
 export const SURVEY_PAGE = '/pages/my/survey/survey'
+export const MOBILE_PAGE = '/pages/login/mobile'
 /** Query keys of a conversation as the page to return to. */
 export const CONVERSATION_KEYS = ['character_id', 'desc', 'title', 'type', 'backImg'] as const
 
@@ -16,11 +18,13 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-/** For a story or scene: "&character_id=…&desc=…&title=…&type=…&backImg=…", values as they are. */
-export function conversationSuffix(options: Query | Record<string, unknown>): string {
+/** For a story or scene given as keys of the login page's own query: those keys (missing ones empty). */
+export function conversationKeys(options: Query | Record<string, unknown>): Record<string, unknown> | null {
   const type = options?.type
-  if (type !== '故事' && type !== '场景') return ''
-  return CONVERSATION_KEYS.map((k) => `&${k}=${options[k] ?? ''}`).join('')
+  if (type !== '故事' && type !== '场景') return null
+  const keys: Record<string, unknown> = {}
+  for (const k of CONVERSATION_KEYS) keys[k] = options[k] ?? ''
+  return keys
 }
 
 /** "course" stands for the course tab. */
@@ -28,10 +32,20 @@ export function resolvePath(path: string): string {
   return path === 'course' ? COURSE_TAB : path
 }
 
-/** The address to lead to after a login with a page to return to; only a registered in-app route, else the reading tab. */
+/**
+ * The address to lead to after a login with a page to return to; only a registered in-app route, else
+ * the reading tab. `path` arrives as one value (its own query values still encoded); a conversation's
+ * keys are added to it encoded, so the whole target can travel on as one value again.
+ */
 export function returnTarget(path: string, options: Query | Record<string, unknown>): string {
   const target = safeRoute(resolvePath(path))
-  return target ? target + conversationSuffix(options) : READING_TAB
+  return target ? buildUrl(target, conversationKeys(options)) : READING_TAB
+}
+
+/** The phone login page, carrying the page to return to as one value. */
+export function mobileAddress(path: string, options: Query | Record<string, unknown>): string {
+  if (!path) return buildUrl(MOBILE_PAGE, { typer: 1 })
+  return buildUrl(MOBILE_PAGE, { typer: 1, path: buildUrl(resolvePath(path), conversationKeys(options)) })
 }
 
 export function storeToken(token: string): void {
@@ -65,7 +79,7 @@ export async function surveyCheck(target: string): Promise<void> {
   } catch {
     toSurvey = false
   }
-  if (toSurvey) await util.nav.redirect(SURVEY_PAGE + '?path=' + target)
+  if (toSurvey) await util.nav.redirect(buildUrl(SURVEY_PAGE, { path: target }))
   else await util.nav.redirect(target)
 }
 

@@ -95,6 +95,29 @@ describe('free conversation page', () => {
     hook('onUnload')
   })
 
+  it('keyboard and names: speak is a named button; a blurred text opens with Enter, then its word with Space', async () => {
+    const { w, hook } = open({ character_id: 'dora' })
+    await flushPromises()
+    const speak = w.get('[data-test="speak"]')
+    expect(speak.element.tagName).toBe('BUTTON')
+    expect(speak.attributes('aria-label')).toBe('开始说话')
+    const vm = w.vm as any
+    const entry = vm.sessionList.find((e: any) => e.type === 2 && e.dt === 1)
+    entry.mask = true
+    await flushPromises()
+    const bubble = w.get('[data-test="ai-entry"]')
+    expect(bubble.attributes('role')).toBe('button')
+    expect(w.get('[data-test="word-cell"]').attributes('role')).toBeUndefined()
+    await bubble.trigger('keydown', { key: 'Enter' })
+    expect(entry.mask).toBe(false)
+    await flushPromises()
+    const cell = w.get('[data-test="word-cell"]')
+    expect(cell.attributes()).toMatchObject({ role: 'button', tabindex: '0' })
+    await cell.trigger('keydown', { key: ' ' })
+    expect(vm.trankKey).toBe(entry.key)
+    hook('onUnload')
+  })
+
   it('a story opens the chat socket at once with its scene and shows no change-character picture; a scene passes its texts on', async () => {
     const story = open({ scene_id: '101', character_id: 'dora', desc: 'Help Dora', title: 'The Lost Kitten', type: '故事', backImg: '' })
     await flushPromises()

@@ -1,4 +1,5 @@
 // The one recorder shared by the phone follow-read panels.
+import { markRaw } from 'vue'
 import type { Module } from 'vuex'
 
 export interface RecordState {
@@ -10,7 +11,8 @@ const record: Module<RecordState, any> = {
   namespaced: true,
   state: () => ({ musicRecord: null, status: 0 }),
   mutations: {
-    SET_RECORD(s, v) { s.musicRecord = v },
+    // A recorder is kept raw, as the players are: a reactive proxy would wrap its plug-in and timers.
+    SET_RECORD(s, v) { s.musicRecord = v && typeof v === 'object' ? markRaw(v) : v },
     SET_STATUS(s, v) { s.status = v },
   },
   getters: {

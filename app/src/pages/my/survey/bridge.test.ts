@@ -20,8 +20,9 @@ describe('survey bridge', () => {
   it.each([
     [{}, '/pages/home/home'],
     [{ path: '/pages/sign/sign' }, '/pages/sign/sign'],
-    [{ path: '/pages/subPack/freeTalk?scene_id=3', character_id: '2', desc: 'd', title: 't', type: '场景', backImg: 'b.png' },
-      '/pages/subPack/freeTalk?scene_id=3&character_id=2&desc=d&title=t&type=场景&backImg=b.png'],
+    [{ path: '/pages/subPack/freeTalk?scene_id=3&title=A%26B' }, '/pages/subPack/freeTalk?scene_id=3&title=A%26B'],
+    [{ path: '/pages/subPack/freeTalk?scene_id=3', character_id: '2', desc: 'd', title: 'A&B', type: '场景', backImg: 'b.png?x=1' },
+      '/pages/subPack/freeTalk?scene_id=3&character_id=2&desc=d&title=A%26B&type=%E5%9C%BA%E6%99%AF&backImg=b.png%3Fx%3D1'],
   ])('leads on to the whole target %#', (options, target) => {
     expect(surveyTarget(options as Record<string, string>)).toBe(target)
   })

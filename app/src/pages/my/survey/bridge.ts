@@ -1,6 +1,8 @@
 // The survey web view's message bridge: only messages from its own frame and the survey page's
 // origin count, and only a plain object as the answers.
 import { isLoadable } from '@/utils/address'
+import { buildUrl } from '@/runtime/url'
+
 export interface SurveyResult { code: number; msg: Record<string, unknown> }
 
 function isPlain(v: unknown): v is Record<string, unknown> {
@@ -37,11 +39,9 @@ export function readCompletion(e: { source: unknown; origin: string; data: unkno
   return { code: 200, msg: { ...first.msg } }
 }
 
-/** The address to lead to: `path` with the other query keys after it; the home tab without one. */
+/** The address to lead to: `path` with the other query keys after it, encoded; the home tab without one. */
 export function surveyTarget(options: Record<string, string>): string {
-  const path = options?.path
+  const { path, ...rest } = options ?? {}
   if (!path) return '/pages/home/home'
-  const rest = Object.keys(options).filter((k) => k !== 'path').map((k) => `${k}=${options[k]}`)
-  if (!rest.length) return path
-  return path + (path.includes('?') ? '&' : '?') + rest.join('&')
+  return buildUrl(path, rest)
 }
