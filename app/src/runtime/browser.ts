@@ -86,6 +86,7 @@ export function createBrowserRuntime(): BrowserRuntime {
     getCurrentPages: () => self.nav.getCurrentPages(),
     hasRoute: (url) => self.nav.hasRoute(url),
     hideTabBar: () => { /* the app draws its own tab bar; there is no runtime bar to hide */ },
+    pageScrollTo: device.pageScrollTo,
     getApp: () => self.appVm ?? { globalData: self.globalData },
 
     ...storage,

@@ -240,6 +240,7 @@ export function createTestRuntime(registry?: AppRegistry, opts: { mount?: boolea
     getCurrentPages: () => nav.getCurrentPages(),
     hasRoute: (u) => (registry ? nav.hasRoute(u) : true),
     hideTabBar: () => rec('hideTabBar'),
+    pageScrollTo: (o) => rec('pageScrollTo', { ...o }),
     getApp: () => ({ globalData: t.globalData }),
 
     ...createStorage(storage, STORAGE_PREFIX),

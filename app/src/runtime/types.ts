@@ -138,6 +138,8 @@ export interface Runtime {
   /** Is the path (with or without leading "/", before any "?") registered? */
   hasRoute(url: string): boolean
   hideTabBar(): void
+  /** Scrolls the shown page to `scrollTop` px, animated over `duration` ms (0: at once). */
+  pageScrollTo(o: { scrollTop: number; duration?: number }): void
 
   // app lifecycle and environment
   getApp(): { globalData: Record<string, any> }
