@@ -26,6 +26,8 @@ export interface StackEntry extends PageEntry {
   shown: boolean
   scrollY: number
   atBottom: boolean
+  /** The document height when onReachBottom last fired. */
+  bottomHeight: number
 }
 
 function report(vm: any, e: unknown): void {
@@ -204,7 +206,7 @@ export function createNavigator(registry: AppRegistry | null, opts: NavigatorOpt
   function makeEntry(rec: PageRecord, query: string, options: Query, component: Component | null): StackEntry {
     return markRaw({
       id: nextId++, route: rec.path.replace(/^\/+/, ''), options, query, record: rec,
-      component, $vm: null, shown: false, scrollY: 0, atBottom: false,
+      component, $vm: null, shown: false, scrollY: 0, atBottom: false, bottomHeight: 0,
     }) as StackEntry
   }
 
@@ -344,8 +346,10 @@ export function createNavigator(registry: AppRegistry | null, opts: NavigatorOpt
       const el = document.documentElement
       const left = el.scrollHeight - (winScrollY() + window.innerHeight)
       const near = left <= distance
-      if (near && !top.atBottom) {
+      // Content added below (the next page of a list) moves the end: reaching it counts again.
+      if (near && (!top.atBottom || el.scrollHeight > top.bottomHeight)) {
         top.atBottom = true
+        top.bottomHeight = el.scrollHeight
         callHook(top.$vm, 'onReachBottom')
       } else if (!near) {
         top.atBottom = false
