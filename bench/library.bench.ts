@@ -2,13 +2,9 @@
 // are asked for at first paint and after scrolling through the whole library (lazy loading), and
 // the time from the scroll that reaches the bottom to the next page's cells painted, 4x CPU
 // slowdown (median over 5 runs of the two further pages each).
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { buildServer } from '../server/src/app.ts'
-import { launchBrowser } from '../e2e/fixture.ts'
 import type { BenchRow } from './run.ts'
+import { withStandIn } from './standIn.ts'
 
 const LIST = 'pages/book/list/list'
 const CELLS = '[data-route="pages/book/list/list"] [data-test="grid"] [role="button"]'
@@ -36,17 +32,13 @@ function nextPagePainted(page: Page): Promise<number> {
 const settle = (page: Page, ms = 600) => page.waitForTimeout(ms)
 
 export async function run(): Promise<BenchRow[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'mirelo-bench-'))
-  const server = await buildServer({ port: 0, dataDir: dir, control: true })
-  const origin = await server.listen()
-  const browser = await launchBrowser()
   const times: number[] = []
   let firstCovers = 0
   let firstCells = 0
   let onScreen = 0
   let allCovers = 0
   let allCells = 0
-  try {
+  await withStandIn(async ({ origin, browser }) => {
     for (let i = 0; i < 5; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
       await context.addInitScript(() => localStorage.setItem('mirelo:welcome-hint-data', '1'))
@@ -83,11 +75,7 @@ export async function run(): Promise<BenchRow[]> {
       }
       await context.close()
     }
-  } finally {
-    await browser.close()
-    await server.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
+  })
   times.sort((a, b) => a - b)
   return [
     { name: 'covers requested at first paint (of cells shown; cells on screen)', value: `${firstCovers} of ${firstCells}; ${onScreen}`, unit: 'covers' },
