@@ -127,13 +127,16 @@ describe('opening', () => {
   })
 
   it.each([
-    ['the library, signed in', Library, 'Bearer x', true],
-    ['the library, signed out', Library, '', false],
-    ['the shelf, signed in', Shelf, 'Bearer x', true],
-    ['the shelf, signed out', Shelf, '', false],
-  ] as const)('%s: the read-status chips show only with a token', async (_n, page, token, shown) => {
+    ['the library, signed in', Library, 'Bearer x', true, 'android'],
+    ['the library, signed out', Library, '', false, 'android'],
+    ['the shelf, signed in', Shelf, 'Bearer x', true, 'android'],
+    ['the shelf, signed out', Shelf, '', false, 'android'],
+    ['the library with page buttons, signed in', Library, 'Bearer x', true, 'pemmo'],
+    ['the library with page buttons, signed out', Library, '', false, 'pemmo'],
+    ['the shelf with page buttons, signed in', Shelf, 'Bearer x', true, 'pemmo'],
+  ] as const)('%s: the read-status chips show only with a token', async (_n, page, token, shown, edition) => {
     options = page === Shelf ? SHELF_OPTIONS : LIBRARY_OPTIONS
-    const w = await open(page, {}, { token })
+    const w = await open(page, {}, { token, edition })
     expect(w.find('[data-test="read-status"]').exists()).toBe(shown)
     expect(asked(page === Shelf ? '/user_books' : '/books')[0].is_read).toBe('0')
     if (!shown) return
@@ -270,6 +273,16 @@ describe('empty grids', () => {
     await tapStrip(w, 'series', '全部')
     expect(w.find('[data-test="recommendations"]').exists()).toBe(false)
     expect(cells(w)).toHaveLength(11)
+  })
+
+  it('the library pages its recommendations at the bottom in the endless edition', async () => {
+    books = [...CATALOGUE, ...Array.from({ length: 5 }, (_, i) => book(300 + i, ['13', '22', '31', '41']))]
+    const w = await open(Library, { tids: '11,22' })
+    expect(cells(w, 'recommendations')).toHaveLength(12)
+    await reachBottom(w)
+    expect(cells(w, 'recommendations')).toHaveLength(16)
+    await reachBottom(w)
+    expect(asked('/books').map((q) => [q.page, q.size, q.tids])).toEqual([['1', '12', '11,22'], ['1', '12', '22'], ['2', '12', '22']])
   })
 
   it.each([
