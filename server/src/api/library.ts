@@ -113,6 +113,9 @@ const paging = {
   size: { type: 'integer', minimum: 1, maximum: 100, default: 12 },
 } as const
 
+/** The routes that read no query still declare one. */
+const noQuerySchema = { type: 'object' } as const
+
 const booksQuerySchema = {
   type: 'object',
   properties: {
@@ -144,7 +147,7 @@ export const libraryModule: ServerModule = (ctx) => {
 
   const options = (list: CatalogueSeries[]) => [ALL, ...list]
 
-  api.get('/books-options', async () => ok({
+  api.get('/books-options', { schema: { querystring: noQuerySchema } }, async () => ok({
     grade: options(cat.grades), theme: options(cat.themes), level: options(cat.levels), series: options(cat.series),
   }))
 
@@ -152,7 +155,7 @@ export const libraryModule: ServerModule = (ctx) => {
     return ok(findBooks(db, req.query))
   })
 
-  api.get('/books_options_usershelf', async (req, reply) => {
+  api.get('/books_options_usershelf', { schema: { querystring: noQuerySchema } }, async (req, reply) => {
     if (requireUser(req, reply) === undefined) return reply
     return ok(shelfOptions(db, cat))
   })
