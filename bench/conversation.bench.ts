@@ -3,14 +3,11 @@
 // dictation result to the chat frame sent, from the first voice frame received to playback
 // starting, and the gap between voice pieces (median and 95th percentile over 20 turns); and the
 // JS heap, live audio elements and Blob URLs after 50 turns against after 5.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
-import { buildServer } from '../server/src/app.ts'
-import { chromiumPath } from '../e2e/fixture.ts'
+import type { Page } from 'playwright-core'
+import { launchBrowser } from '../e2e/fixture.ts'
 import { spokenWav } from '../e2e/spokenWav.ts'
 import type { BenchRow } from './run.ts'
+import { withStandIn } from './standIn.ts'
 
 const TIMED_TURNS = 20
 const ALL_TURNS = 50
@@ -90,15 +87,8 @@ async function live(page: Page, cdp: { send(m: string, p?: object): Promise<any>
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'mirelo-bench-talk-'))
-  const server = await buildServer({ port: 0, dataDir: dir, control: true })
-  const origin = await server.listen()
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(), headless: true,
-    args: ['--disable-gpu', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required', `--use-file-for-fake-audio-capture=${spokenWav('Hello there.')}`],
-  })
-  const post = (path: string, body: unknown) => fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json()) as Promise<any>
-  try {
+  return withStandIn(async ({ origin, browser }) => {
+    const post = (path: string, body: unknown) => fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json()) as Promise<any>
     await post('/__control/variables', { key: 'chat_piece_ms', value: '5' })
     const { token } = await post('/__control/login', { phone: '13900000999', collected: true })
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, permissions: ['microphone'] })
@@ -167,9 +157,5 @@ export async function run(): Promise<BenchRow[]> {
       { name: 'live audio elements after 5 / 50 turns', value: `${at5.audios} / ${at50.audios}`, unit: '' },
       { name: 'live Blob URLs after 5 / 50 turns', value: `${at5.blobs} / ${at50.blobs}`, unit: '' },
     ]
-  } finally {
-    await browser.close()
-    await server.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
+  }, () => launchBrowser({ audioCapture: spokenWav('Hello there.') }))
 }

@@ -1,23 +1,18 @@
 // Start-up: the JavaScript and CSS the browser loads until the welcome page is painted, and the
 // time from navigation to that paint with 4× CPU slowdown (median of 5 runs).
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { buildServer, appDist } from '../server/src/app.ts'
-import { launchBrowser } from '../e2e/fixture.ts'
+import { appDist } from '../server/src/app.ts'
 import type { BenchRow } from './run.ts'
+import { withStandIn } from './standIn.ts'
 
 const WELCOME = 'pages/welcome/welcome'
 
 export async function run(): Promise<BenchRow[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'mirelo-bench-'))
-  const server = await buildServer({ port: 0, dataDir: dir, control: true })
-  const origin = await server.listen()
-  const browser = await launchBrowser()
   const times: number[] = []
   const loaded = new Set<string>()
-  try {
+  await withStandIn(async ({ origin, browser }) => {
     for (let i = 0; i < 5; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
       const page = await context.newPage()
@@ -37,11 +32,7 @@ export async function run(): Promise<BenchRow[]> {
       times.push(Number(await t.jsonValue()))
       await context.close()
     }
-  } finally {
-    await browser.close()
-    await server.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
+  })
   times.sort((a, b) => a - b)
   let js = 0, jsGz = 0, css = 0, cssGz = 0
   for (const p of loaded) {

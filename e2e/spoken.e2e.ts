@@ -62,8 +62,8 @@ describe('reading tab', () => {
     for (const text of ['Mirelo阅读', '我的书架', '启蒙绘本', '自然科普', 'Hello, Sun!', 'Space Trip', '新手必读', '更多']) {
       await page.getByText(text).first().waitFor()
     }
-    // The demo shelf holds three books; the stand-in says the tutor reminder is due.
-    await expect.poll(() => page.locator('[data-test="shelf-badge"]').textContent()).toBe('3')
+    // The demo shelf holds eight books; the stand-in says the tutor reminder is due.
+    await expect.poll(() => page.locator('[data-test="shelf-badge"]').textContent()).toBe('8')
     await page.getByText('尚未添加辅导老师').waitFor()
   })
 
@@ -113,7 +113,7 @@ describe('reading tab', () => {
     const answered = page.waitForResponse((r) => r.url().includes('/api/check_reminder'))
     await openOnly(page, '/pages/spoken/spoken')
     expect((await (await answered).json()).data.is_reminded).toBe(0)
-    await expect.poll(() => page.locator('[data-test="shelf-badge"]').textContent()).toBe('3')
+    await expect.poll(() => page.locator('[data-test="shelf-badge"]').textContent()).toBe('8')
     // The reply has been handled by the time the page has drawn the next frames.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     expect(await page.getByText('尚未添加辅导老师').count()).toBe(0)

@@ -87,6 +87,7 @@ export function createBrowserRuntime(): BrowserRuntime {
     hasRoute: (url) => self.nav.hasRoute(url),
     hideTabBar: () => { /* the app draws its own tab bar; there is no runtime bar to hide */ },
     setNavigationBarTitle: (o) => self.nav.setTitle(String(o?.title ?? '')),
+    pageScrollTo: device.pageScrollTo,
     getApp: () => self.appVm ?? { globalData: self.globalData },
 
     ...storage,

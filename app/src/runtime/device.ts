@@ -158,6 +158,15 @@ export function unlockOrientation(): void {
   } catch { /* no orientation API */ }
 }
 
+export function pageScrollTo(o: { scrollTop: number; duration?: number }): void {
+  const top = Math.max(0, Number(o?.scrollTop) || 0)
+  try {
+    window.scrollTo({ top, behavior: Number(o?.duration) > 0 ? 'smooth' : 'instant' })
+  } catch {
+    try { window.scrollTo(0, top) } catch { /* not scrollable */ }
+  }
+}
+
 export function setBadgeNumber(n: number): void {
   record('setBadgeNumber', n)
   const nav = navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> }

@@ -202,5 +202,9 @@ describe('app visibility, reach bottom', () => {
     const at = (y: number) => { Object.defineProperty(window, 'scrollY', { configurable: true, value: y }); nav.checkReachBottom() }
     at(1000); at(1160); at(1190); at(500); at(1151)
     expect(hit).toHaveBeenCalledTimes(2)
+    // The next page made the document longer: its new end counts without scrolling away first.
+    Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 3000 })
+    at(2190); at(2195)
+    expect(hit).toHaveBeenCalledTimes(3)
   })
 })

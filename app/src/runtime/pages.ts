@@ -28,6 +28,8 @@ export interface StackEntry extends PageEntry {
   atBottom: boolean
   /** The title the page set for itself (empty: its configured one). */
   title: string
+  /** The document height when onReachBottom last fired. */
+  bottomHeight: number
 }
 
 function report(vm: any, e: unknown): void {
@@ -208,7 +210,7 @@ export function createNavigator(registry: AppRegistry | null, opts: NavigatorOpt
   function makeEntry(rec: PageRecord, query: string, options: Query, component: Component | null): StackEntry {
     return markRaw({
       id: nextId++, route: rec.path.replace(/^\/+/, ''), options, query, record: rec,
-      component, $vm: null, shown: false, scrollY: 0, atBottom: false, title: '',
+      component, $vm: null, shown: false, scrollY: 0, atBottom: false, title: '', bottomHeight: 0,
     }) as StackEntry
   }
 
@@ -348,8 +350,10 @@ export function createNavigator(registry: AppRegistry | null, opts: NavigatorOpt
       const el = document.documentElement
       const left = el.scrollHeight - (winScrollY() + window.innerHeight)
       const near = left <= distance
-      if (near && !top.atBottom) {
+      // Content added below (the next page of a list) moves the end: reaching it counts again.
+      if (near && (!top.atBottom || el.scrollHeight > top.bottomHeight)) {
         top.atBottom = true
+        top.bottomHeight = el.scrollHeight
         callHook(top.$vm, 'onReachBottom')
       } else if (!near) {
         top.atBottom = false

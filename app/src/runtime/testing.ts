@@ -241,6 +241,7 @@ export function createTestRuntime(registry?: AppRegistry, opts: { mount?: boolea
     hasRoute: (u) => (registry ? nav.hasRoute(u) : true),
     hideTabBar: () => rec('hideTabBar'),
     setNavigationBarTitle: (o) => nav.setTitle(String(o?.title ?? '')),
+    pageScrollTo: (o) => rec('pageScrollTo', { ...o }),
     getApp: () => ({ globalData: t.globalData }),
 
     ...createStorage(storage, STORAGE_PREFIX),

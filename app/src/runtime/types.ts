@@ -151,6 +151,8 @@ export interface Runtime {
   hideTabBar(): void
   /** The title of the top page: its system bar (when it has one) and the window title. */
   setNavigationBarTitle(o: { title: string }): void
+  /** Scrolls the shown page to `scrollTop` px, animated over `duration` ms (0: at once). */
+  pageScrollTo(o: { scrollTop: number; duration?: number }): void
 
   // app lifecycle and environment
   getApp(): { globalData: Record<string, any> }

@@ -93,7 +93,7 @@ describe('reading tab library', () => {
   })
 
   it('drops unknown ids from a row and counts books per series', () => {
-    const cat = { series: [{ tid: 1, name: 'a' }, { tid: 2, name: 'b' }], books: [{ id: 5, name: 'x', level: 'L1', tid: 1 }], read: [5], home: [], recommendation: [], shelf: [] }
+    const cat = { series: [{ tid: 1, name: 'a' }, { tid: 2, name: 'b' }], levels: [], themes: [], grades: [], books: [{ id: 5, name: 'x', level: 'L1', tid: 1 }], read: [5], home: [], recommendation: [], shelf: [] }
     expect(seriesTabs(cat)).toEqual([{ tid: 1, name: 'a', number: 1 }, { tid: 2, name: 'b', number: 0 }])
     expect(booksByIds(cat, [9, 5]).map((b) => [b.id, b.read_status])).toEqual([[5, 2]])
   })

@@ -7,10 +7,25 @@ import { requireUser } from './auth.js'
 import { routeQuery } from '../schema.js'
 
 export interface CatalogueSeries { tid: number; name: string }
-export interface CatalogueBook { id: number; name: string; name_cn?: string; level: string; tid: number; color?: string }
+/** A catalogue book: `tid` is its series; `level` the badge text of its level `level_id`. */
+export interface CatalogueBook {
+  id: number
+  name: string
+  name_cn?: string
+  level: string
+  tid: number
+  level_id?: number
+  theme_id?: number
+  grade_id?: number
+  color?: string
+}
 export interface CatalogueRow { title: string; tids: string; books: number[] }
 export interface Catalogue {
   series: CatalogueSeries[]
+  /** The library's other filters: levels, themes and grades, each {tid, name}. */
+  levels: CatalogueSeries[]
+  themes: CatalogueSeries[]
+  grades: CatalogueSeries[]
   books: CatalogueBook[]
   read: number[]
   home: number[]
@@ -29,6 +44,9 @@ export function loadCatalogue(contentDir: string): Catalogue {
   const raw = JSON.parse(readFileSync(join(contentDir, 'books', 'library.json'), 'utf8')) as Partial<Catalogue>
   return {
     series: raw.series ?? [],
+    levels: raw.levels ?? [],
+    themes: raw.themes ?? [],
+    grades: raw.grades ?? [],
     books: raw.books ?? [],
     read: raw.read ?? [],
     home: raw.home ?? [],

@@ -3,6 +3,7 @@ import type { ServerModule } from '../context.js'
 import { commonModule } from './common.js'
 import { loginModule } from './login.js'
 import { bookModule } from './book.js'
+import { libraryModule } from './library.js'
 import { talkModule } from './talk.js'
 import { componentsModule } from './components.js'
 import { home } from './home.js'
@@ -16,6 +17,7 @@ export const modules: ServerModule[] = [
   commonModule,
   loginModule,
   bookModule,
+  libraryModule,
   talkModule,
   componentsModule,
   home,

@@ -22,11 +22,14 @@ describe('book-list', () => {
     expect(w.findAll('.book-cover')).toHaveLength(0)
   })
 
-  it('opens the library with the row tids unchanged on "更多"', async () => {
-    const w = mount(BookList, { props: { title: { title: '新手必读', tids: '3,7' }, books } })
+  it.each([
+    ['3,7', '/pages/book/list/list?tids=3%2C7'],
+    ['3&tid=9', '/pages/book/list/list?tids=3%26tid%3D9'],
+  ])('opens the library with the row tids %s encoded on "更多"', async (tids, address) => {
+    const w = mount(BookList, { props: { title: { title: '新手必读', tids }, books } })
     await w.find('.book-list__more').trigger('click')
     expect(nav.to).toHaveBeenCalledTimes(1)
-    expect(nav.to).toHaveBeenCalledWith('/pages/book/list/list?tids=3,7')
+    expect(nav.to).toHaveBeenCalledWith(address)
   })
 
   it('reports a tapped cover once and does not navigate by itself', async () => {

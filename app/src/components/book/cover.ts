@@ -1,4 +1,6 @@
-// Book cover addresses: the static host's placeholder pictures and the check on outside cover links.
+// Book cover addresses: the static host's placeholder pictures and the check on outside cover links;
+// and the address a tapped book opens.
+import { buildUrl } from '@/runtime/url'
 
 /** Shown while a cover loads. */
 export const COVER_LOADING = '/resources/20250213151418.png'
@@ -48,4 +50,17 @@ export function safeCoverUrl(raw: unknown, origin: string = globalThis.location?
   if (u.protocol === 'https:') return u.href
   if (u.protocol === 'http:' && base && u.origin === new URL(base).origin) return u.href
   return ''
+}
+
+/** The books of a server list: anything that is not a record is left out. */
+export function bookItems(v: unknown): BookItem[] {
+  return Array.isArray(v) ? v.filter((b): b is BookItem => !!b && typeof b === 'object') : []
+}
+
+export const INTRO = '/pages/book/Introduction/Introduction'
+
+/** The book introduction's address for a book id, or '' for a missing id. */
+export function bookAddress(id: unknown): string {
+  if (id === undefined || id === null || typeof id === 'object' || String(id).trim() === '') return ''
+  return buildUrl(INTRO, { id: String(id) })
 }
