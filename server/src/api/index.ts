@@ -3,6 +3,7 @@ import type { ServerModule } from '../context.js'
 import { commonModule } from './common.js'
 import { loginModule } from './login.js'
 import { bookModule } from './book.js'
+import { readingModule } from './reading.js'
 import { talkModule } from './talk.js'
 import { componentsModule } from './components.js'
 import { home } from './home.js'
@@ -14,6 +15,7 @@ export const modules: ServerModule[] = [
   commonModule,
   loginModule,
   bookModule,
+  readingModule,
   talkModule,
   componentsModule,
   home,
