@@ -36,7 +36,7 @@ async function progress(): Promise<string[]> {
   return ((await env.control.posts('/reading_step_update')) as Array<Record<string, number>>).map((b) => `${b.article_id}/${b.step_id}:${b.completed}`)
 }
 
-const row = (page: Page, name: string) => page.locator('button.intro__row', { hasText: name })
+const row = (page: Page, name: string) => page.locator('button.step-row', { hasText: name })
 
 describe('a book, its introduction and the phone readers', () => {
   it('the reading tab opens a book; its introduction shows the facts, and "自由学习" posts learn_mode 2', async () => {
@@ -75,8 +75,8 @@ describe('a book, its introduction and the phone readers', () => {
 
     await page.locator('.b-reader .van-nav-bar__left:visible').click()
     await waitForRoute(page, INTRO)
-    await expect.poll(() => row(page, '精讲：Hot & Cold?').locator('.intro__continue').count()).toBe(1)
-    expect(await page.locator('.intro__continue').count()).toBe(1)
+    await expect.poll(() => row(page, '精讲：Hot & Cold?').locator('.step-row__continue').count()).toBe(1)
+    expect(await page.locator('.step-row__continue').count()).toBe(1)
   })
 
   it('a course-study group opens on its first unfinished step, and the reader walks on into the next group', async () => {
@@ -108,7 +108,7 @@ describe('a book, its introduction and the phone readers', () => {
 
     await page.locator('.b-reader .van-nav-bar__left:visible').click()
     await waitForRoute(page, INTRO)
-    const states = async () => page.locator('[data-test="group-row"]').evaluateAll((rows) => rows.slice(0, 2).map((r) => (r.querySelector('.intro__continue') ? 'continue' : r.querySelector('.intro__tick') ? 'tick' : '')))
+    const states = async () => page.locator('[data-test="group-row"]').evaluateAll((rows) => rows.slice(0, 2).map((r) => (r.querySelector('.step-row__continue') ? 'continue' : r.querySelector('.step-row__tick') ? 'tick' : '')))
     await expect.poll(states).toEqual(['tick', 'tick'])
   })
 

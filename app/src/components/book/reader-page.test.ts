@@ -110,6 +110,11 @@ async function move(w: VueWrapper<any>, direction?: string) {
   await t.flush()
 }
 
+/** The values each mode's child is given. */
+const PARTNER = ['type', 'modelVal', 'translation', 'article_id', 'reading_teacher']
+const LIST = ['type', 'modelVal', 'translation', 'book_id', 'article_id', 'character_img', 'reading_teacher']
+const PROPS: Record<number, string[]> = { 0: PARTNER, 1: LIST, 2: ['modelVal', 'translation', 'character_img', 'article_id', 'step_id', 'reading_teacher', 'book_id'], 3: LIST, 4: LIST }
+
 describe('reader host', () => {
   it.each([
     [0, 'listrPartnerRef', ['翻译', '音色切换']],
@@ -124,6 +129,9 @@ describe('reader host', () => {
     // 2 × (window height − 2 × bar height) = 2 × (812 − 88).
     expect(log.filter((l) => l.startsWith('init'))).toEqual(['init 1448'])
     expect(w.find('[data-test="reader-loading"]').exists()).toBe(false)
+    const given = w.findComponent(FakeChild).props() as Record<string, unknown>
+    expect(Object.keys(given).filter((k) => given[k] !== undefined).sort()).toEqual([...PROPS[mode]].sort())
+    expect(given).toMatchObject({ modelVal: String(mode), article_id: '11' })
     const bar = w.findAll('.c-navbar__right button').map((b) => b.attributes('aria-label') ?? b.text())
     expect(bar).toEqual(tools)
     expect(posts()).toEqual(['11/112:1'])

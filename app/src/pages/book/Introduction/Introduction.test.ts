@@ -75,8 +75,8 @@ async function settle(): Promise<void> {
 const rows = (w: VueWrapper<any>, test: string) => w.findAll(`[data-test="${test}"]`)
 /** Each row's title and what its right side shows: "继续学习", "tick" or "". */
 const states = (w: VueWrapper<any>, test: string) => rows(w, test).map((r) => {
-  const title = r.get('.intro__row-title').text()
-  const state = r.find('.intro__continue').exists() ? '继续学习' : r.find('.intro__tick').exists() ? 'tick' : ''
+  const title = r.get('.step-row__title').text()
+  const state = r.find('.step-row__continue').exists() ? '继续学习' : r.find('.step-row__tick').exists() ? 'tick' : ''
   return `${title}:${state}`
 })
 const bodies = (path: string) => t.requests.filter((r: RecordedRequest) => r.url.includes(path)).map((r) => r.data as Record<string, unknown>)
@@ -92,7 +92,7 @@ describe('book introduction', () => {
     expect(w.get('[data-test="main-words"]').text()).toBe('sun, sky')
     expect(w.get('.intro__cover-pic').attributes('src')).toBe(`${ORIGIN}/cover.svg`)
     // The second group's picture is not loadable: an empty tile stands in.
-    const icons = rows(w, 'group-row').map((r) => { const img = r.find('img.intro__row-icon'); return img.exists() ? img.attributes('src') : '' })
+    const icons = rows(w, 'group-row').map((r) => { const img = r.find('img.step-row__icon'); return img.exists() ? img.attributes('src') : '' })
     expect(icons.slice(0, 2)).toEqual([`${ORIGIN}/g.svg`, ''])
     expect(w.find('img[src^="javascript"]').exists()).toBe(false)
     w.unmount()
