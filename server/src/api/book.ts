@@ -3,8 +3,9 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerModule } from '../context.js'
-import { requireUser } from './auth.js'
+import { requireUser, userIdOf } from './auth.js'
 import { routeQuery } from '../schema.js'
+import { finishedBooksOf } from './reading.js'
 
 export interface CatalogueSeries { tid: number; name: string }
 /** A catalogue book: `tid` is its series; `level` the badge text of its level `level_id`. */
@@ -55,21 +56,22 @@ export function loadCatalogue(contentDir: string): Catalogue {
   }
 }
 
-export function bookItem(cat: Catalogue, b: CatalogueBook): BookItem {
+/** A book as the lists show it; `finished` holds the books the user has read to the end. */
+export function bookItem(cat: Catalogue, b: CatalogueBook, finished?: ReadonlySet<number>): BookItem {
   return {
     id: b.id,
     name: b.name,
     name_cn: b.name_cn ?? '',
     cover: `${COVER_PREFIX}${b.id}.svg`,
     level: b.level,
-    read_status: cat.read.includes(b.id) ? 2 : 1,
+    read_status: cat.read.includes(b.id) || !!finished?.has(b.id) ? 2 : 1,
     tid: b.tid,
   }
 }
 
-export function booksByIds(cat: Catalogue, ids: number[]): BookItem[] {
+export function booksByIds(cat: Catalogue, ids: number[], finished?: ReadonlySet<number>): BookItem[] {
   const byId = new Map(cat.books.map((b) => [b.id, b]))
-  return ids.map((id) => byId.get(id)).filter((b): b is CatalogueBook => !!b).map((b) => bookItem(cat, b))
+  return ids.map((id) => byId.get(id)).filter((b): b is CatalogueBook => !!b).map((b) => bookItem(cat, b, finished))
 }
 
 /** Series tabs with the number of books in each. */
@@ -77,8 +79,8 @@ export function seriesTabs(cat: Catalogue): Array<{ tid: number; name: string; n
   return cat.series.map((s) => ({ tid: s.tid, name: s.name, number: cat.books.filter((b) => b.tid === s.tid).length }))
 }
 
-export function recommendationRows(cat: Catalogue): Array<{ title: string; tids: string; books: BookItem[] }> {
-  return cat.recommendation.map((r) => ({ title: r.title, tids: r.tids, books: booksByIds(cat, r.books) }))
+export function recommendationRows(cat: Catalogue, finished?: ReadonlySet<number>): Array<{ title: string; tids: string; books: BookItem[] }> {
+  return cat.recommendation.map((r) => ({ title: r.title, tids: r.tids, books: booksByIds(cat, r.books, finished) }))
 }
 
 const ok = (data: unknown) => ({ code: 200, msg: 'success', data })
@@ -90,10 +92,12 @@ export const bookModule: ServerModule = (ctx) => {
   const coversDir = join(ctx.config.contentDir, 'books', 'covers')
   const placeholdersDir = join(ctx.config.contentDir, 'books', 'placeholders')
   const { api, app } = ctx
+  // A book reads as read for everyone when the catalogue says so, else once the user finished every step.
+  const finishedBy = finishedBooksOf(ctx)
 
   api.get('/books-options-home', routeQuery(), async () => ok({ series: seriesTabs(cat) }))
-  api.get('/books-home', routeQuery(), async () => ok(booksByIds(cat, cat.home)))
-  api.get('/books-recommendation', routeQuery(), async () => ok(recommendationRows(cat)))
+  api.get('/books-home', routeQuery(), async (req) => ok(booksByIds(cat, cat.home, finishedBy(userIdOf(req)))))
+  api.get('/books-recommendation', routeQuery(), async (req) => ok(recommendationRows(cat, finishedBy(userIdOf(req)))))
   // Every account starts with the demo shelf.
   api.get('/user_book_count', routeQuery(), async (req, reply) => {
     if (requireUser(req, reply) === undefined) return reply

@@ -4,6 +4,7 @@ import { commonModule } from './common.js'
 import { loginModule } from './login.js'
 import { bookModule } from './book.js'
 import { libraryModule } from './library.js'
+import { readingModule } from './reading.js'
 import { talkModule } from './talk.js'
 import { componentsModule } from './components.js'
 import { home } from './home.js'
@@ -18,6 +19,7 @@ export const modules: ServerModule[] = [
   loginModule,
   bookModule,
   libraryModule,
+  readingModule,
   talkModule,
   componentsModule,
   home,

@@ -3,7 +3,8 @@
 // the SQL text is built only from fixed fragments. Filter ids are compared as text.
 import type { ServerModule } from '../context.js'
 import type { DB } from '../db/index.js'
-import { requireUser } from './auth.js'
+import { requireUser, userIdOf } from './auth.js'
+import { finishedBooksOf } from './reading.js'
 import { COVER_PREFIX, loadCatalogue, type Catalogue, type CatalogueSeries } from './book.js'
 
 /** The first entry of every filter strip: no filter. */
@@ -23,6 +24,8 @@ export interface BookQuery {
   shelf?: boolean
   /** Part of the Chinese or English name, any case. */
   words?: string
+  /** Books the asking user has finished step by step: they count as read too. */
+  finished?: Iterable<number>
 }
 
 // A book counts as read when it is on the demo read list. (Books a user has finished step by step
@@ -64,23 +67,31 @@ interface BookRow { id: number; name: string; name_cn: string; level: string; se
 
 /** One page of books matching the query, in catalogue order; past the last page, none. */
 export function findBooks(db: DB, q: BookQuery): LibraryBook[] {
+  const finished = [...(q.finished ?? [])].filter((id) => Number.isInteger(id))
+  const read = finished.length ? `(${READ} OR b.id IN (${finished.map(() => '?').join(', ')}))` : READ
   const where: string[] = []
   const params: unknown[] = []
   for (const id of parseTids(q.tids)) {
     where.push(CARRIES)
     params.push(id)
   }
-  if (q.is_read === 1) where.push(READ)
-  if (q.is_read === 2) where.push(`NOT ${READ}`)
+  if (q.is_read === 1) {
+    where.push(read)
+    params.push(...finished)
+  }
+  if (q.is_read === 2) {
+    where.push(`NOT ${read}`)
+    params.push(...finished)
+  }
   if (q.shelf) where.push(ON_SHELF)
   if (q.words !== undefined) {
     where.push(NAMED)
     params.push(q.words, q.words)
   }
-  const sql = `SELECT b.id, b.name, b.name_cn, b.level, b.series_id, CASE WHEN ${READ} THEN 2 ELSE 1 END AS read_status
+  const sql = `SELECT b.id, b.name, b.name_cn, b.level, b.series_id, CASE WHEN ${read} THEN 2 ELSE 1 END AS read_status
     FROM library_books b ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
     ORDER BY b.position LIMIT ? OFFSET ?`
-  const rows = db.prepare(sql).all(...params, q.size, (q.page - 1) * q.size) as BookRow[]
+  const rows = db.prepare(sql).all(...finished, ...params, q.size, (q.page - 1) * q.size) as BookRow[]
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
@@ -142,6 +153,7 @@ export const libraryModule: ServerModule = (ctx) => {
   const { api, db } = ctx
   const cat = loadCatalogue(ctx.config.contentDir)
   const fill = () => fillLibrary(db, cat)
+  const finishedBy = finishedBooksOf(ctx)
   fill()
   ctx.onSeed(fill)
 
@@ -152,7 +164,7 @@ export const libraryModule: ServerModule = (ctx) => {
   }))
 
   api.get<{ Querystring: BooksQs }>('/books', { schema: { querystring: booksQuerySchema } }, async (req) => {
-    return ok(findBooks(db, req.query))
+    return ok(findBooks(db, { ...req.query, finished: finishedBy(userIdOf(req)) }))
   })
 
   api.get('/books_options_usershelf', { schema: { querystring: noQuerySchema } }, async (req, reply) => {
@@ -161,15 +173,16 @@ export const libraryModule: ServerModule = (ctx) => {
   })
 
   api.get<{ Querystring: BooksQs }>('/user_books', { schema: { querystring: booksQuerySchema } }, async (req, reply) => {
-    if (requireUser(req, reply) === undefined) return reply
-    return ok(findBooks(db, { ...req.query, shelf: true }))
+    const userId = requireUser(req, reply)
+    if (userId === undefined) return reply
+    return ok(findBooks(db, { ...req.query, shelf: true, finished: finishedBy(userId) }))
   })
 
   api.get<{ Querystring: SearchQs }>('/books_search', { schema: { querystring: searchQuerySchema } }, async (req, reply) => {
     const { page, size, words, source } = req.query
     // Searching the shelf needs its owner.
     if (source === 2 && requireUser(req, reply) === undefined) return reply
-    return ok(findBooks(db, { page, size, words, shelf: source === 2 }))
+    return ok(findBooks(db, { page, size, words, shelf: source === 2, finished: finishedBy(userIdOf(req)) }))
   })
 }
 

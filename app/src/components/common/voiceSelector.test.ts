@@ -86,4 +86,12 @@ describe('voice-selector', () => {
     await flushPromises()
     expect(chosen(w)).toEqual(['Lily', 'Amy'])
   })
+
+  it('shows a teacher picture only when it may be loaded', async () => {
+    h.teachers = [female, { ...male, avatar_image: 'javascript:alert(1)' }]
+    const w = mount(VoiceSelector)
+    ;(w.vm as any).open()
+    await flushPromises()
+    expect(w.findAll('.voice-selector__avatar').map((i) => i.attributes('src') ?? '')).toEqual([female.avatar_image, ''])
+  })
 })
