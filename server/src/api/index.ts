@@ -4,6 +4,7 @@ import { commonModule } from './common.js'
 import { loginModule } from './login.js'
 import { bookModule } from './book.js'
 import { talkModule } from './talk.js'
+import { signinModule } from './signin.js'
 import { componentsModule } from './components.js'
 import { home } from './home.js'
 import { courseModule } from './course.js'
@@ -17,6 +18,7 @@ export const modules: ServerModule[] = [
   loginModule,
   bookModule,
   talkModule,
+  signinModule,
   componentsModule,
   home,
   courseModule,
