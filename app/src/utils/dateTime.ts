@@ -37,3 +37,8 @@ export function formatDateTime(text: unknown): string {
   if (!at) return text
   return shown(at.getFullYear(), at.getMonth() + 1, at.getDate(), at.getHours(), at.getMinutes())
 }
+
+/** A calendar day as "YYYY-MM-DD" (month 1 to 12), the form the server writes its days in. */
+export function dayText(year: number, month: number, day: number): string {
+  return `${year}-${pad2(month)}-${pad2(day)}`
+}

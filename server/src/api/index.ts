@@ -6,6 +6,7 @@ import { bookModule } from './book.js'
 import { libraryModule } from './library.js'
 import { readingModule } from './reading.js'
 import { talkModule } from './talk.js'
+import { signinModule } from './signin.js'
 import { componentsModule } from './components.js'
 import { home } from './home.js'
 import { courseModule } from './course.js'
@@ -21,6 +22,7 @@ export const modules: ServerModule[] = [
   libraryModule,
   readingModule,
   talkModule,
+  signinModule,
   componentsModule,
   home,
   courseModule,

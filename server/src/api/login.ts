@@ -17,7 +17,7 @@ export const DEMO_PHONE = '13800000000'
 
 const ok = (data: unknown, msg = 'success') => ({ code: 200, msg, data })
 
-const PHONE_FIELD = field.text(11, { pattern: '^1[0-9]{10}$', message: '手机号格式不正确' })
+export const PHONE_FIELD = field.text(11, { pattern: '^1[0-9]{10}$', message: '手机号格式不正确' })
 const CODE_FIELD = field.text(16)
 const PROFILE_TEXT = field.text(64)
 /** The messenger profile fields the app sends along with a messenger sign-in. */

@@ -106,17 +106,55 @@ export class TalkStore {
     return row?.talk_number ?? 0
   }
 
-  /** Days in a row with a talk, today included. */
+  /** Days in a row with a talk, today included: the streak the user record and the sign-in calendar show. */
   signStreak(userId: string, now = new Date()): number {
-    let n = 0
-    const d = new Date(now)
-    for (;;) {
-      const row = this.db.prepare('SELECT signed_in FROM talk_daily WHERE user_id = ? AND day = ?').get(userId, today(d)) as { signed_in: number } | undefined
-      if (!row?.signed_in) break
-      n += 1
-      d.setDate(d.getDate() - 1)
-      if (n > 3650) break
-    }
-    return n
+    return streakEnding(new Set(this.signedDays(userId)), today(now))
   }
+
+  /** The signed days, oldest first, as "YYYY-MM-DD". */
+  signedDays(userId: string): string[] {
+    const rows = this.db.prepare('SELECT day FROM talk_daily WHERE user_id = ? AND signed_in = 1 ORDER BY day').all(userId) as { day: string }[]
+    return rows.map((r) => r.day)
+  }
+
+  /** The most talks counted on one day. */
+  mostTalksOnADay(userId: string): number {
+    const row = this.db.prepare('SELECT COALESCE(MAX(talk_number), 0) AS n FROM talk_daily WHERE user_id = ?').get(userId) as { n: number }
+    return row.n
+  }
+
+  /** Replaces the user's daily rows by these signed days, each with its talk count. */
+  replaceSignIns(userId: string, days: Map<string, number>): void {
+    const put = this.db.prepare('INSERT INTO talk_daily (user_id, day, talk_number, signed_in) VALUES (?, ?, ?, 1)')
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM talk_daily WHERE user_id = ?').run(userId)
+      for (const [day, talks] of days) put.run(userId, day, talks)
+    })()
+  }
+}
+
+/** A "YYYY-MM-DD" day moved by n calendar days. */
+export function shiftDay(day: string, n: number): string {
+  const [y, m, d] = day.split('-').map(Number)
+  return today(new Date(y, m - 1, d + n))
+}
+
+/** How many days in a row, back from `day` and including it, are in the set. */
+export function streakEnding(days: ReadonlySet<string>, day: string): number {
+  let n = 0
+  for (let d = day; days.has(d); d = shiftDay(d, -1)) n += 1
+  return n
+}
+
+/** The longest run of consecutive days among "YYYY-MM-DD" days (in any order, repeats allowed). */
+export function longestRun(days: readonly string[]): number {
+  const set = new Set(days)
+  let best = 0
+  for (const d of set) {
+    if (set.has(shiftDay(d, -1))) continue // not the start of a run
+    let n = 1
+    for (let next = shiftDay(d, 1); set.has(next); next = shiftDay(next, 1)) n += 1
+    best = Math.max(best, n)
+  }
+  return best
 }
