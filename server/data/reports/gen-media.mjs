@@ -18,6 +18,7 @@ const card = (colour, mark) => `<svg xmlns="http://www.w3.org/2000/svg" width="5
   + `<rect x="120" y="300" width="260" height="36" rx="18" fill="#fff" opacity=".85"/>${mark}</svg>\n`
 writeFileSync(join(out, 'share-quiz.svg'), card('#7C5CFF', '<rect x="150" y="312" width="120" height="12" rx="6" fill="#7C5CFF"/>'))
 writeFileSync(join(out, 'share-say.svg'), card('#2FB5A0', '<circle cx="330" cy="318" r="8" fill="#2FB5A0"/>'))
+writeFileSync(join(out, 'share-placeholder.svg'), card('#9C8CFF', ''))
 writeFileSync(join(out, 'share-talk.svg'), card('#FF8A3D', '<rect x="150" y="312" width="200" height="12" rx="6" fill="#FF8A3D"/>'))
 
 const tmp = join(tmpdir(), 'mirelo-report-clip.wav')
