@@ -4,12 +4,11 @@ export function installCanvasContext(): () => void {
   const proto = HTMLCanvasElement.prototype as unknown as { getContext: unknown }
   const before = proto.getContext
   proto.getContext = function getContext(this: HTMLCanvasElement) {
-    const canvas = this
     const own: Record<string | symbol, unknown> = {}
     return new Proxy(own, {
-      get(target, key) {
+      get: (target, key) => {
         if (key in target) return target[key]
-        if (key === 'canvas') return canvas
+        if (key === 'canvas') return this
         if (key === 'measureText') return (s: string) => ({ width: String(s).length * 6 })
         if (key === 'createLinearGradient' || key === 'createRadialGradient' || key === 'createPattern') return () => ({ addColorStop() {} })
         if (key === 'getImageData') return () => ({ data: new Uint8ClampedArray(4) })
