@@ -4,7 +4,7 @@
 // back rule over the step pages; the share with and without the messenger.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { stackRoutes, useE2E, waitForRoute } from './fixture'
+import { stackRoutes, until, useE2E, waitForRoute } from './fixture'
 import { spokenWav } from './spokenWav'
 
 const env = useE2E({ audioCapture: spokenWav() })
@@ -40,16 +40,6 @@ async function top(page: Page): Promise<{ route: string; options: Record<string,
 
 /** The visible page's root. */
 const shown = (page: Page, cls: string) => page.locator(`.${cls}:visible`).first()
-
-async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, timeout = 15000): Promise<T> {
-  const end = Date.now() + timeout
-  for (;;) {
-    const v = await fn()
-    if (ok(v)) return v
-    if (Date.now() > end) throw new Error('timed out waiting; last value: ' + JSON.stringify(v))
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
 
 describe('learning reports', () => {
   it('a talk held on the talk page heads the conversation tab with its stars and opens its score card', async () => {

@@ -7,6 +7,7 @@ import { rt } from '@/runtime'
 import { formatDateTime } from '@/utils/dateTime'
 import { isLoadable } from '@/utils/address'
 import { hidePhoneNumber } from '@/utils/displayName'
+import { isRec, records, text, type Rec } from '@/utils/records'
 import { componentSettings } from '@/components/common/settings'
 import type { ShareCard } from '@/components/common/dShare.vue'
 import type { PageEntry } from '@/runtime/types'
@@ -67,9 +68,6 @@ export interface stepReport {
   seconds: number
 }
 
-type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const num = (v: unknown): Shown => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : ''
@@ -78,7 +76,6 @@ const count = (v: unknown): number => {
   const n = num(v)
   return n === '' ? 0 : Math.max(0, Math.trunc(n))
 }
-const records = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : [])
 
 /** Whole minutes and the remaining seconds of a duration (125 gives 2 and 5). */
 export function durationParts(seconds: unknown): { minutes: number; seconds: number } {
@@ -138,21 +135,6 @@ export function readStepReport(v: unknown): stepReport {
     minutes,
     seconds,
   }
-}
-
-// ---- the radar of the pronunciation and AI-talk reports -------------------------------------
-
-/** The radar's series: the four sub-scores clockwise from the top (integrity, standard, fluency, accuracy). */
-export interface RadarData { categories: string[]; series: Array<{ name: string; data: number[] }> }
-
-/** The sub-scores in axis order, as shown (top 完整度, right 语法, bottom 流畅度, left 发音). */
-export function radarScores(d: Pick<stepReport, 'integrity_score' | 'standard_score' | 'fluency_score' | 'accuracy_score'>): Shown[] {
-  return [d.integrity_score, d.standard_score, d.fluency_score, d.accuracy_score]
-}
-
-/** A separate copy of the four values for the chart (a missing score draws as 0). */
-export function radarData(d: stepReport): RadarData {
-  return { categories: [], series: [{ name: '', data: radarScores(d).map((v) => (v === '' ? 0 : v)) }] }
 }
 
 // ---- share data and the back rule ------------------------------------------------------------

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { settle } from '@/components/report/__fixtures__/mountReport'
 import { setRuntime, callHook } from '@/runtime'
 import { parseQuery, splitUrl } from '@/runtime/url'
 import { createTestRuntime, type TestRuntime } from '@/runtime/testing'
@@ -19,12 +20,6 @@ const step = (step_type: number, over: Record<string, unknown> = {}) => ({
   step_id: 2010 + step_type, session_id: `s&${step_type}#`, step_type, star: 2, score: '80%', create_time: '2025-03-05 09:07:00',
   step_name: `步骤${step_type}`, unit_name: 'Unit 1', lesson_name: 'Lesson 1', ...over,
 })
-
-async function settle() {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, 1))
-  await flushPromises()
-}
 
 async function open(query: Record<string, string> = { id: '1' }): Promise<VueWrapper<any>> {
   const w = mount(ReportList, { attachTo: document.body, global: { config: { globalProperties: { api, util } as any } } })
