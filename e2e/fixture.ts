@@ -135,3 +135,14 @@ export async function waitForRoute(page: Page, route: string, timeout = 10000): 
     return pages.length > 0 && pages[pages.length - 1].route === r
   }, route, { timeout })
 }
+
+/** Asks `fn` every 200 ms until `ok` holds for its value (and gives that value), or fails at the time-out. */
+export async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, timeout = 15000): Promise<T> {
+  const end = Date.now() + timeout
+  for (;;) {
+    const v = await fn()
+    if (ok(v)) return v
+    if (Date.now() > end) throw new Error('timed out waiting; last value: ' + JSON.stringify(v))
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}

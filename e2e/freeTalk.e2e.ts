@@ -5,7 +5,7 @@
 // turn. Controls are found by their role and name.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useE2E, waitForRoute } from './fixture'
+import { until, useE2E, waitForRoute } from './fixture'
 import { spokenWav } from './spokenWav'
 
 const env = useE2E({ audioCapture: spokenWav() })
@@ -66,16 +66,6 @@ async function speak(page: Page, ms = 3500): Promise<void> {
 
 const wsMessages = async () => (await env.control.posts('/ws/message')) as Array<{ session_id: string; message_id: string; text: string }>
 const wsOpens = async () => (await env.control.posts('/ws')) as Array<{ session_id: string; scene_id: string }>
-
-async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, timeout = 15000): Promise<T> {
-  const end = Date.now() + timeout
-  for (;;) {
-    const v = await fn()
-    if (ok(v)) return v
-    if (Date.now() > end) throw new Error('timed out waiting; last value: ' + JSON.stringify(v))
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
 
 describe('free conversation', () => {
   it('a free talk: first dictation opens the socket, the reply streams with voice, scores show and are posted', async () => {

@@ -21,6 +21,17 @@ describe('server date-time texts', () => {
     expect(formatDateTime(text)).toBe(shown)
   })
 
+  it.each([
+    ['2025-03-05 09:07:00', '2025年3月5日'],
+    ['2025-03-05 23:59', '2025年3月5日'],
+    ['2025-12-31', '2025年12月31日'],
+    ['2025-03-05T23:30:00Z', local(new Date(Date.UTC(2025, 2, 5, 23, 30))).split(' ')[0]],
+    ['2025-13-01 10:00:00', '2025-13-01 10:00:00'],
+    ['NaN', 'NaN'],
+  ])('date form: %s → %s', (text, shown) => {
+    expect(formatDateTime(text, 'date')).toBe(shown)
+  })
+
   it('gives non-texts back as text', () => {
     expect([formatDateTime(undefined), formatDateTime(null), formatDateTime(20240305)]).toEqual(['', '', '20240305'])
   })

@@ -1,5 +1,5 @@
-// The server's date-time texts ("2024-03-05 09:07:00") in the form the report lists show
-// ("2024年3月5日 09:07"). The text is read by its pattern, as local time: iOS browsers refuse
+// The server's date-time texts ("2024-03-05 09:07:00") in the two forms the reports show: with the
+// time ("2024年3月5日 09:07") or the date alone ("2024年3月5日"). The text is read by its pattern, as local time: iOS browsers refuse
 // "YYYY-MM-DD HH:mm:ss" in their date parser. A text with an explicit zone ("…T09:07:00Z",
 // "+08:00") is an ISO text, read by the date parser and shown in local time.
 
@@ -8,8 +8,12 @@ const ZONED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}
 
 const pad2 = (n: number) => (n < 10 ? '0' : '') + n
 
-function shown(y: number, mo: number, d: number, h: number, mi: number): string {
-  return `${y}年${mo}月${d}日 ${pad2(h)}:${pad2(mi)}`
+/** "time": the date and the time of day; "date": the date alone. */
+export type DateTimeForm = 'time' | 'date'
+
+function shown(at: Date, form: DateTimeForm): string {
+  const day = `${at.getFullYear()}年${at.getMonth() + 1}月${at.getDate()}日`
+  return form === 'date' ? day : `${day} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`
 }
 
 function readLocal(m: RegExpExecArray): Date | null {
@@ -21,10 +25,10 @@ function readLocal(m: RegExpExecArray): Date | null {
 }
 
 /**
- * "YYYY年M月D日 HH:mm" of a date-time text; a text that cannot be read as a date and time is
- * given back as it came.
+ * "YYYY年M月D日 HH:mm" (or "YYYY年M月D日" for the form "date") of a date-time text; a text that
+ * cannot be read as a date and time is given back as it came.
  */
-export function formatDateTime(text: unknown): string {
+export function formatDateTime(text: unknown, form: DateTimeForm = 'time'): string {
   if (typeof text !== 'string') return text === null || text === undefined ? '' : String(text)
   const t = text.trim()
   let at: Date | null = null
@@ -35,7 +39,7 @@ export function formatDateTime(text: unknown): string {
     at = Number.isNaN(d.getTime()) ? null : d
   }
   if (!at) return text
-  return shown(at.getFullYear(), at.getMonth() + 1, at.getDate(), at.getHours(), at.getMinutes())
+  return shown(at, form)
 }
 
 /** A calendar day as "YYYY-MM-DD" (month 1 to 12), the form the server writes its days in. */

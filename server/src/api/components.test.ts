@@ -64,10 +64,10 @@ describe('component routes', () => {
   })
 
   it('issues a share credential that opens only the report it was issued for', async () => {
-    const { body } = await post('/share_token', { step_type: 3, step_id: 12, session_id: 'abc' })
+    const { body } = await post('/share_token', { step_type: 3, step_id: 2013, session_id: 'demoSay2013' })
     const token = body.data.share_token as string
     const ok = await get('/share_report?user_token=' + encodeURIComponent(token), {})
-    expect(ok.body.data).toMatchObject({ kind: 'step', step_type: 3, step_id: '12', session_id: 'abc' })
+    expect(ok.body.data).toMatchObject({ kind: 'step', step_type: 3, step_id: '2013', session_id: 'demoSay2013' })
     const [payload, mac] = token.split('.')
     const forged = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), t: { kind: 'lesson', lesson_id: '9' } })).toString('base64url')
     expect((await get('/share_report?user_token=' + encodeURIComponent(`${forged}.${mac}`), {})).status).toBe(403)

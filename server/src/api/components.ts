@@ -1,5 +1,5 @@
 // Routes behind the shared components: the tutor reminder, the reading teachers, the reading habits
-// (a save merges the fields sent) and share credentials bound to one report.
+// (a save merges the fields sent) and share credentials bound to one report this account may read.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -7,6 +7,7 @@ import type { ServerModule } from '../context.js'
 import { Accounts, requireUser } from './auth.js'
 import { storedKey } from '../db/index.js'
 import { body as bodyOf, field, ID, routeQuery, type Schema } from '../schema.js'
+import { reportsOf } from './reports.js'
 
 const ok = (data: unknown) => ({ code: 200, msg: 'success', data })
 const bad = (msg: string) => ({ code: 400, msg, message: msg })
@@ -196,7 +197,9 @@ export const componentsModule: ServerModule = (ctx) => {
     const userId = requireUser(req, reply)
     if (userId === undefined) return reply
     const target = shareTarget(req.body)
-    if (!target) return reply.code(400).send(bad('无法分享该报告'))
+    // A step report is shared only when this account may read it, as its report page reads it.
+    const readable = target?.kind !== 'step' || !!reportsOf(ctx)?.stepReport(userId, target.step_id, target.session_id)
+    if (!target || !readable) return reply.code(400).send(bad('无法分享该报告'))
     return ok({ share_token: credentials.issue(userId, target) })
   })
 

@@ -11,6 +11,7 @@ import { componentsModule } from './components.js'
 import { home } from './home.js'
 import { courseModule } from './course.js'
 import { lessonsModule } from './lessons.js'
+import { reportsModule } from './reports.js'
 import { speechModule } from '../speech/index.js'
 import { objectsModule } from '../objects/index.js'
 import { animationsModule } from './animations.js'
@@ -27,6 +28,7 @@ export const modules: ServerModule[] = [
   home,
   courseModule,
   lessonsModule,
+  reportsModule,
   speechModule,
   objectsModule,
   animationsModule,

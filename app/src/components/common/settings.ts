@@ -1,4 +1,6 @@
 // Build settings of the messenger and app-store links used by the shared components. None is a secret.
+import config from '@/config'
+
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>
 
 function pick(key: string, fallback: string): string {
@@ -18,4 +20,6 @@ export const componentSettings = {
   /** App Store page of the app and its id. */
   appStoreUrl: pick('VITE_APPSTORE_URL', 'https://apps.apple.com/app/id'),
   appStoreId: pick('VITE_APPSTORE_ID', '0000000000'),
+  /** The share card's picture of a report page before its report has arrived. */
+  reportShareImage: pick('VITE_REPORT_SHARE_IMAGE', `${config.static_url}/resources/reports/share-placeholder.svg`),
 }

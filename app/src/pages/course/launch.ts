@@ -5,6 +5,7 @@
 // Every address is built by `buildUrl`: each value is encoded once and the runtime decodes it once,
 // so a greeting with "&", "=" or "#" arrives whole.
 import { buildUrl } from '@/runtime/url'
+import { isRec, records, text } from '@/utils/records'
 
 // ---- records -------------------------------------------------------------------------------
 
@@ -58,13 +59,8 @@ export interface lessonReport {
   score: IdValue
 }
 
-type Rec = Record<string, unknown>
-
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 /** A number or a text as it came (ids, coins, flags the pages pass on); anything else is empty. */
 const plain = (v: unknown): IdValue => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' ? v : '')
-const records = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : [])
 const whole = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isInteger(n) ? n : 0

@@ -137,7 +137,7 @@ describe('lesson page', () => {
     const w = await open()
     const cards = w.findAll('[data-test="report"]')
     expect(cards.map((c) => c.findAll('[data-test="gold-star"]').length)).toEqual([3, 0])
-    expect(cards.map((c) => c.findAll('.stars__grey').length)).toEqual([3, 3])
+    expect(cards.map((c) => c.get('[data-test="stars"]').attributes('data-stars'))).toEqual(['3', '0'])
     expect(cards.map((c) => c.attributes('role'))).toEqual(['button', undefined])
     await cards[1].trigger('click')
     await cards[0].trigger('click')

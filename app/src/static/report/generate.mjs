@@ -1,0 +1,36 @@
+// Writes the pictures of the report pages as SVG: the header background, the ring's and the radar's
+// backgrounds (the book report has its own radar background and tips icon), the tile and heading
+// icons, the play and playing icons, the share icon and the default avatar. The stars are the talk
+// pages' gold star and the lesson page's grey one.
+// Run: node app/src/static/report/generate.mjs
+import { writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const svg = (body, w = 48, h = w) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>\n`
+const disc = (c, inner) => svg(`<circle cx="24" cy="24" r="22" fill="${c}"/>${inner}`)
+const line = 'stroke="#fff" stroke-width="3.5" fill="none" stroke-linecap="round" stroke-linejoin="round"'
+
+const files = {
+  'head-bg': svg('<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#8b6cff"/><stop offset="1" stop-color="#5fc8ff"/></linearGradient></defs>'
+    + '<rect width="750" height="300" fill="url(#g)"/><circle cx="660" cy="40" r="90" fill="#fff" opacity=".12"/><circle cx="90" cy="270" r="120" fill="#fff" opacity=".08"/>'
+    + '<path d="M520 220 l10 22 24 3 -18 16 5 24 -21 -12 -21 12 5 -24 -18 -16 24 -3 z" fill="#fff" opacity=".18"/>', 750, 300),
+  'ring-bg': svg('<circle cx="80" cy="80" r="78" fill="#f2efff"/><circle cx="80" cy="80" r="64" fill="none" stroke="#e4ddff" stroke-width="2" stroke-dasharray="4 6"/>', 160),
+  'radar-bg': svg('<circle cx="80" cy="80" r="78" fill="#f4f1ff"/><circle cx="80" cy="80" r="60" fill="none" stroke="#ebe5ff" stroke-width="2"/>', 160),
+  'radar-bg-book': svg('<rect x="2" y="2" width="156" height="156" rx="36" fill="#eefaf6"/><circle cx="80" cy="80" r="60" fill="none" stroke="#d4f1e7" stroke-width="2"/>', 160),
+  tips: disc('#ffb020', '<path d="M24 12a9 9 0 0 0-5 16.5V32h10v-3.5A9 9 0 0 0 24 12z" fill="#fff"/><path d="M20 36h8" stroke="#fff" stroke-width="3" stroke-linecap="round"/>'),
+  'tips-book': disc('#2fb5a0', '<path d="M15 33V15h13a5 5 0 0 1 0 10h-9" ' + line + '/><path d="M24 25l6 8" ' + line + '/>'),
+  'icon-talk': disc('#7c5cff', '<rect x="13" y="14" width="22" height="16" rx="6" fill="#fff"/><path d="M19 30l-3 6 8-6" fill="#fff"/>'),
+  'icon-points': disc('#ff8a3d', '<path d="M15 14h18v22l-9-5-9 5z" fill="#fff"/>'),
+  'icon-time': disc('#2f9bff', '<circle cx="24" cy="25" r="11" ' + line + '/><path d="M24 19v6l4 3" ' + line + '/>'),
+  'icon-interact': disc('#2fb55d', '<path d="M15 25l6 6 12-13" ' + line + '/>'),
+  'icon-best': disc('#ffb020', '<path d="M24 11l3.7 7.9 8.6 1-6.4 5.9 1.8 8.5L24 30l-7.7 4.3 1.8-8.5-6.4-5.9 8.6-1z" fill="#fff"/>'),
+  'icon-scene': disc('#2f9bff', '<path d="M12 33l8-11 6 7 4-5 6 9z" fill="#fff"/><circle cx="31" cy="16" r="3.5" fill="#fff"/>'),
+  'icon-goal': disc('#e5484d', '<circle cx="24" cy="24" r="10" ' + line + '/><circle cx="24" cy="24" r="3.5" fill="#fff"/>'),
+  play: disc('#7c5cff', '<path d="M20 15l13 9-13 9z" fill="#fff"/>'),
+  playing: disc('#7c5cff', '<rect x="16" y="15" width="5" height="18" rx="2" fill="#fff"/><rect x="27" y="15" width="5" height="18" rx="2" fill="#fff"/>'),
+  share: svg('<circle cx="34" cy="12" r="5" fill="none" stroke="#222" stroke-width="3"/><circle cx="14" cy="24" r="5" fill="none" stroke="#222" stroke-width="3"/><circle cx="34" cy="36" r="5" fill="none" stroke="#222" stroke-width="3"/><path d="M18.5 21.5l11-6.5M18.5 26.5l11 6.5" stroke="#222" stroke-width="3"/>'),
+  avatar: svg('<circle cx="24" cy="24" r="24" fill="#e8e2ff"/><circle cx="24" cy="19" r="8" fill="#7c5cff"/><path d="M9 40c3-8 9-11 15-11s12 3 15 11" fill="#7c5cff"/>'),
+}
+for (const [name, body] of Object.entries(files)) writeFileSync(join(here, `${name}.svg`), body)

@@ -1,0 +1,243 @@
+// Learning reports: the account's own scored talks (from the score posts and the chat socket's
+// record of each session's character and scene) followed by demo talks; the lesson-step reports,
+// the account's own runs followed by the demo reports of data/reports/ (served to every signed-in
+// account); and the report of one step run. A step report is readable by an account when it is a
+// demo report or one of that account's runs: the share credential follows the same rule.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import type { ServerContext } from '../context.js'
+import { userPreHandler } from './auth.js'
+import { field, ID, routeQuery } from '../schema.js'
+import { loadCatalogue } from './home.js'
+import { loadLessons, timeText, type LessonRecord } from './lessons.js'
+import { sendMedia } from './course.js'
+
+export const REPORT_MEDIA_PREFIX = '/resources/reports/'
+
+interface ConversationSeed { session_id: string; score: number; created_at: string; scene_title: string; name: string; lesson_name: string }
+
+/** What a step report record may hold (the app reads every field as optional). */
+type ReportDetail = Record<string, unknown>
+
+interface StepSeed {
+  step_id: number
+  session_id: string
+  step_type: number
+  star: number
+  score: string
+  create_time: string
+  step_name: string
+  unit_name: string
+  lesson_name: string
+  /** Types 2 to 5 have a report page and a record; 1 and 6 are only listed. */
+  detail?: ReportDetail
+}
+
+interface ReportData { conversations: ConversationSeed[]; steps: StepSeed[] }
+
+export function loadReports(contentDir: string): ReportData {
+  try {
+    const raw = JSON.parse(readFileSync(join(contentDir, 'reports', 'reports.json'), 'utf8')) as Partial<ReportData>
+    return { conversations: raw.conversations ?? [], steps: raw.steps ?? [] }
+  } catch {
+    return { conversations: [], steps: [] }
+  }
+}
+
+/** Where a talk happened: its title, and the lesson's name for a lesson talk. */
+interface Place { scene_title: string; lesson_name: string }
+
+const FREE_TALK = '自由对话'
+
+/** Titles of the stories and scenes of the home catalogue and of the lessons' talk steps, by scene id. */
+function placesOf(ctx: ServerContext, lessons: LessonRecord[]): { place(sceneId: string): Place; characterName(id: string): string } {
+  const places = new Map<string, Place>()
+  const names = new Map<string, string>()
+  try {
+    for (const c of loadCatalogue(ctx.config.contentDir).characters) {
+      names.set(c.character_id, c.name)
+      for (const s of [...(c.stories ?? []), ...(c.categories ?? []).flatMap((g) => g.scenes ?? [])]) {
+        places.set(String(s.id), { scene_title: s.title, lesson_name: '' })
+      }
+    }
+  } catch { /* no catalogue: titles stay generic */ }
+  for (const l of lessons) {
+    for (const s of l.steps) {
+      for (const id of String(s.scene_ids ?? '').split(',').map((x) => x.trim()).filter(Boolean)) {
+        places.set(id, { scene_title: s.step_name, lesson_name: l.lesson_name })
+      }
+    }
+  }
+  // The older course flow's talk steps: data/course/lessons.json, each resource with its scene id.
+  try {
+    const older = JSON.parse(readFileSync(join(ctx.config.contentDir, 'course', 'lessons.json'), 'utf8')) as { lessons?: unknown }
+    for (const l of Array.isArray(older.lessons) ? older.lessons : []) {
+      const lesson = l as { title?: unknown; steps?: Array<{ resource?: Array<{ scene_id?: unknown; title?: unknown }> }> }
+      for (const s of lesson.steps ?? []) {
+        for (const r of s.resource ?? []) {
+          if (typeof r.scene_id === 'string' && r.scene_id) places.set(r.scene_id, { scene_title: String(r.title ?? ''), lesson_name: String(lesson.title ?? '') })
+        }
+      }
+    }
+  } catch { /* no older lessons */ }
+  return {
+    place: (sceneId) => places.get(sceneId) ?? { scene_title: FREE_TALK, lesson_name: '' },
+    characterName: (id) => names.get(id) ?? '',
+  }
+}
+
+interface SessionRow { session_id: string; score: number; first_at: number; character_id: string | null; scene_id: string | null }
+interface RunRow { lesson_id: number; step_id: number; step_type: number; session_id: string; star: number; score: string; suggestion: string; created_at: number }
+interface UtteranceRow { message: string; total_score: number | null; integrity_score: number | null; standard_score: number | null; fluency_score: number | null; accuracy_score: number | null; speech_name: string; created_at: number }
+
+const round1 = (n: number) => Math.round(n * 10) / 10
+const mean = (xs: Array<number | null>): number => {
+  const v = xs.filter((x): x is number => typeof x === 'number' && Number.isFinite(x))
+  return v.length ? round1(v.reduce((a, b) => a + b, 0) / v.length) : 0
+}
+
+export interface Reports {
+  /** The report record of a step run this account may read, or undefined. */
+  stepReport(userId: number, stepId: string, sessionId: string): ReportDetail | undefined
+}
+
+const byContext = new WeakMap<ServerContext, Reports>()
+
+/** The reports of a running stand-in (the share credential asks them what an account may read). */
+export function reportsOf(ctx: ServerContext): Reports | undefined {
+  return byContext.get(ctx)
+}
+
+type UserRequest = FastifyRequest & { userId?: number }
+const ok = (data: unknown) => ({ code: 200, msg: 'success', data })
+const REFUSED = { code: 404, msg: '报告不存在', message: '报告不存在', data: null }
+
+export function reportsModule(ctx: ServerContext): void {
+  const data = loadReports(ctx.config.contentDir)
+  const lessons = (() => {
+    try { return loadLessons(ctx.config.contentDir) } catch { return [] }
+  })()
+  const { place, characterName } = placesOf(ctx, lessons)
+  const mediaDir = join(ctx.config.contentDir, 'reports', 'media')
+  const media = (name: unknown) => (typeof name === 'string' && name ? `${ctx.origin()}${REPORT_MEDIA_PREFIX}${encodeURIComponent(name)}` : '')
+  /** A recording's stored address: the object store's path on this origin, or an https address. */
+  const recording = (name: string) => (name.startsWith('/') && !name.startsWith('//') ? ctx.origin() + name : /^https:\/\//.test(name) ? name : '')
+
+  const sessions = ctx.db.prepare(`SELECT s.session_id, AVG(s.total_score) AS score, MIN(s.created_at) AS first_at,
+      (SELECT h.character_id FROM chat_history h WHERE h.user_id = s.user_id AND h.session_id = s.session_id ORDER BY h.id LIMIT 1) AS character_id,
+      (SELECT h.scene_id FROM chat_history h WHERE h.user_id = s.user_id AND h.session_id = s.session_id ORDER BY h.id LIMIT 1) AS scene_id
+    FROM talk_scores s WHERE s.user_id = ? AND s.total_score IS NOT NULL
+    GROUP BY s.session_id ORDER BY first_at DESC, MIN(s.id) DESC`)
+  const runs = ctx.db.prepare(`SELECT lesson_id, step_id, step_type, session_id, star, score, suggestion, created_at FROM lesson_runs
+    WHERE user_id = ? AND completed = 1 ORDER BY created_at DESC, id DESC`)
+  const run = ctx.db.prepare(`SELECT lesson_id, step_id, step_type, session_id, star, score, suggestion, created_at FROM lesson_runs
+    WHERE user_id = ? AND completed = 1 AND step_id = ? AND session_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`)
+  const utterances = ctx.db.prepare(`SELECT message, total_score, integrity_score, standard_score, fluency_score, accuracy_score, speech_name, created_at
+    FROM talk_scores WHERE user_id = ? AND session_id = ? ORDER BY id`)
+
+  const lessonOf = (r: RunRow) => lessons.find((l) => l.lesson_id === r.lesson_id)
+  const stepOf = (r: RunRow) => lessonOf(r)?.steps.find((s) => s.step_id === r.step_id)
+
+  const runRow = (r: RunRow) => ({
+    step_id: r.step_id,
+    session_id: r.session_id,
+    step_type: r.step_type,
+    star: r.star,
+    score: r.score,
+    create_time: timeText(r.created_at),
+    step_name: stepOf(r)?.step_name ?? '',
+    unit_name: lessonOf(r)?.unit_name ?? '',
+    lesson_name: lessonOf(r)?.lesson_name ?? '',
+  })
+
+  /** A run's report from what the talk page posted for its session; the stand-in writes no summary. */
+  const runReport = (userId: number, r: RunRow): ReportDetail => {
+    const said = utterances.all(String(userId), r.session_id) as UtteranceRow[]
+    const lesson = lessonOf(r)
+    const step = stepOf(r)
+    const times = said.map((u) => u.created_at)
+    const objectives = lesson?.objectives ?? {}
+    const points = (objectives.Vocabulary?.length ?? 0) + (objectives['Sentence Pattern']?.length ?? 0)
+    const best = said.filter((u) => typeof u.total_score === 'number')
+      .sort((a, b) => (b.total_score as number) - (a.total_score as number)).slice(0, 3)
+    return {
+      ...runRow(r),
+      score: Number.parseFloat(r.score) || 0,
+      duration_time: times.length > 1 ? Math.round((Math.max(...times) - Math.min(...times)) / 1000) : 0,
+      interactive_count: said.length,
+      points_count: r.step_type === 4 ? 0 : points,
+      summary: '',
+      suggestion: r.suggestion,
+      integrity_score: mean(said.map((u) => u.integrity_score)),
+      standard_score: mean(said.map((u) => u.standard_score)),
+      fluency_score: mean(said.map((u) => u.fluency_score)),
+      accuracy_score: mean(said.map((u) => u.accuracy_score)),
+      words: [],
+      sentences: r.step_type === 4 ? best.map((u) => ({ sentence: u.message, score: round1(u.total_score as number), audio: recording(u.speech_name) })) : [],
+      ...(r.step_type === 4 ? { desc: step?.task?.desc ?? '', obj: step?.task?.objectives ?? [] } : {}),
+      share_title: `我在 Mirelo 完成了${step?.step_name ?? '一节课'}！`,
+      share_image: media(r.step_type === 4 ? 'share-talk.svg' : r.step_type === 3 ? 'share-say.svg' : 'share-quiz.svg'),
+    }
+  }
+
+  const demoReport = (s: StepSeed): ReportDetail => {
+    const d = s.detail ?? {}
+    const sentences = Array.isArray(d.sentences) ? d.sentences as Array<Record<string, unknown>> : undefined
+    return {
+      unit_name: s.unit_name,
+      lesson_name: s.lesson_name,
+      step_name: s.step_name,
+      create_time: s.create_time,
+      star: s.star,
+      ...d,
+      ...(sentences ? { sentences: sentences.map((x) => ('audio' in x ? { ...x, audio: media(x.audio) } : x)) } : {}),
+      share_image: media(d.share_image),
+    }
+  }
+
+  const reports: Reports = {
+    stepReport(userId, stepId, sessionId) {
+      const demo = data.steps.find((s) => s.detail && String(s.step_id) === stepId && s.session_id === sessionId)
+      if (demo) return demoReport(demo)
+      const step = Number(stepId)
+      if (!Number.isInteger(step)) return undefined
+      const r = run.get(userId, step, sessionId) as RunRow | undefined
+      return r && [2, 3, 4, 5].includes(r.step_type) ? runReport(userId, r) : undefined
+    },
+  }
+  byContext.set(ctx, reports)
+
+  ctx.app.get(`${REPORT_MEDIA_PREFIX}:name`, async (req, reply) => sendMedia(mediaDir, req, reply))
+
+  ctx.api.get('/app/conversations', { ...routeQuery({ device_id: field.text(128) }), preValidation: userPreHandler }, async (req) => {
+    const userId = (req as UserRequest).userId as number
+    const own = (sessions.all(String(userId)) as SessionRow[]).map((s) => {
+      const where = place(s.scene_id ?? '')
+      return {
+        session_id: s.session_id,
+        score: round1(s.score),
+        created_at: timeText(Math.floor(s.first_at / 1000)),
+        scene_title: where.scene_title,
+        name: characterName(s.character_id ?? ''),
+        lesson_name: where.lesson_name,
+      }
+    })
+    return ok([...own, ...data.conversations])
+  })
+
+  ctx.api.get('/lesson_report_list', { ...routeQuery(), preValidation: userPreHandler }, async (req) => {
+    const userId = (req as UserRequest).userId as number
+    const own = (runs.all(userId) as RunRow[]).map(runRow)
+    const demo = data.steps.map(({ detail: _detail, ...row }) => row)
+    return ok([...own, ...demo])
+  })
+
+  const DETAIL_QUERY = routeQuery({ step_id: field.text(64, { min: 1, pattern: '^[0-9]+$' }), session_id: ID }, ['step_id', 'session_id'])
+  ctx.api.get('/sync_lesson_report_detail', { ...DETAIL_QUERY, preValidation: userPreHandler }, async (req, reply) => {
+    const q = req.query as { step_id: string; session_id: string }
+    const found = reports.stepReport((req as UserRequest).userId as number, q.step_id, q.session_id)
+    if (!found) return reply.code(404).send(REFUSED)
+    return ok(found)
+  })
+}
