@@ -8,6 +8,7 @@ import { componentsModule } from './components.js'
 import { home } from './home.js'
 import { courseModule } from './course.js'
 import { lessonsModule } from './lessons.js'
+import { textbooksModule } from './textbooks.js'
 import { speechModule } from '../speech/index.js'
 import { objectsModule } from '../objects/index.js'
 
@@ -20,6 +21,7 @@ export const modules: ServerModule[] = [
   home,
   courseModule,
   lessonsModule,
+  textbooksModule,
   speechModule,
   objectsModule,
 ]
