@@ -97,7 +97,7 @@ export async function run(): Promise<BenchRow[]> {
         await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] })
         await dragBy(page, 120)
         task = longestTask(await browser.stopTracing())
-        const unit = await page.evaluate(() => (window as any).__mirelo.rt.getCurrentPages().slice(-1)[0].$vm.unitIndex)
+        const unit = await page.evaluate(() => (window as any).__mirelo.rt.getCurrentPages().slice(-1)[0].$vm.textbook.unit)
         if (unit !== 1) throw new Error(`the swipe did not open the next unit (unit ${unit})`)
       }
       await page.context().close()

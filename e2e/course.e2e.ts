@@ -3,34 +3,14 @@
 // tab's request for the improvement section, an improvement lesson and a special course.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useE2E, waitForRoute } from './fixture'
+import { useE2E, waitForRoute, openAt } from './fixture'
 
 const env = useE2E()
 const COURSE = 'pages/course/course'
 const LESSON = 'pages/course/unit-detial/unit-detial'
 const DEMO_PHONE = '13800000000'
-
-async function signIn(phone: string): Promise<string> {
-  await env.control.post(`/api/send_sms_code?phone=${phone}`)
-  const code = await env.control.sms(phone)
-  const r = await env.control.post(`/api/mobile_login?phone=${phone}&code=${code}`)
-  const token = r.data.token as string
-  // The study survey is done, so the home tab stays in place.
-  await fetch(`${env.origin}/api/edit_user`, {
-    method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ study_period: '小学' }),
-  })
-  return token
-}
-
-async function open(page: Page, url: string): Promise<void> {
-  if (!page.url().startsWith(env.origin)) {
-    await page.goto(env.origin + '/')
-    await page.waitForFunction(() => !!(window as any).__mirelo?.rt?.getCurrentPages)
-  }
-  await page.evaluate((u) => (window as any).__mirelo.rt.reLaunch({ url: u }), url)
-  await waitForRoute(page, url.slice(1).split('?')[0])
-}
+const signIn = (phone: string) => env.control.signIn(phone, { surveyed: true })
+const open = (page: Page, url: string) => openAt(page, env.origin, url)
 
 async function openTab(token?: string): Promise<Page> {
   const page = await env.newPage({ storage: { 'welcome-hint-data': 1, ...(token ? { 'login-token': `Bearer ${token}` } : {}) } })
@@ -47,7 +27,7 @@ const top = (page: Page) => page.evaluate(() => {
 })
 const currentUnit = (page: Page) => tab(page).locator('[data-test="unit-strip"] .tabs-strip__item--on').textContent()
 const shownLesson = async (page: Page) => {
-  const vm = await page.evaluate(() => (window as any).__mirelo.rt.getCurrentPages().slice(-1)[0].$vm.cardIndex)
+  const vm = await page.evaluate(() => (window as any).__mirelo.rt.getCurrentPages().slice(-1)[0].$vm.textbook.card)
   return tab(page).locator('[data-test="lesson-card"]').nth(vm).getAttribute('data-lesson')
 }
 

@@ -202,16 +202,16 @@ describe('course tab', () => {
     vm.courseAn(1)
     vm.courseTran(60)
     await settle()
-    expect(vm.unitIndex).toBe(0)
+    expect(vm.textbook.unit).toBe(0)
     expect(w.get('[data-test="hint"]').attributes('style')).toContain('opacity: 0.4')
     vm.courseTran(61)
     await settle()
-    expect([vm.unitIndex, vm.cardIndex, w.findAll('[data-test="lesson-card"]').map((c) => c.attributes('data-lesson'))]).toEqual([1, 0, ['203']])
+    expect([vm.textbook.unit, vm.textbook.card, w.findAll('[data-test="lesson-card"]').map((c) => c.attributes('data-lesson'))]).toEqual([1, 0, ['203']])
     // The last unit shows no hint.
     expect(w.find('[data-test="hint"]').exists()).toBe(false)
     vm.courseTran(-101)
     await settle()
-    expect(vm.unitIndex).toBe(0)
+    expect(vm.textbook.unit).toBe(0)
   })
 
   it('acts on the home tab\'s request by value once measured, and a section tap clears it', async () => {

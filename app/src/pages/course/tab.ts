@@ -115,28 +115,26 @@ export function readExtraUnits(v: unknown): extraUnit[] {
   return records(first.list).map((u) => ({
     unit_label: text(u.unit_label),
     unit_name: text(u.unit_name),
-    list: records(u.list).map((l) => ({
-      lesson_id: plain(l.lesson_id),
-      lesson_label: text(l.lesson_label),
-      lesson_name: text(l.lesson_name),
-      lesson_description: text(l.lesson_description),
-      is_locked: flag(l.is_locked),
-    })),
+    list: records(u.list).map(readCourseLesson),
   }))
+}
+
+/** A lesson of a level's or a special course's unit. */
+function readCourseLesson(l: Rec): extraLesson {
+  return {
+    lesson_id: plain(l.lesson_id),
+    lesson_label: text(l.lesson_label),
+    lesson_name: text(l.lesson_name),
+    lesson_description: text(l.lesson_description),
+    is_locked: flag(l.is_locked),
+  }
 }
 
 export function readSpecialList(v: unknown): specialCourse[] {
   return records(v).map((s) => ({ icon: text(s.icon), title: text(s.title), desc: text(s.desc), level_id: plain(s.level_id) }))
 }
 
-export interface specialLesson {
-  lesson_id: IdValue
-  lesson_label: string
-  lesson_name: string
-  lesson_description: string
-  completed: boolean
-  is_locked: boolean
-}
+export interface specialLesson extends extraLesson { completed: boolean }
 
 /** A special course's unit; `open` is the page's own: the section is unfolded. */
 export interface specialUnit { unit_name: string; list: specialLesson[]; open: boolean }
@@ -164,14 +162,7 @@ export function readSpecialCourse(v: unknown): specialCourseRecord {
     list: records(d.list).map((u) => ({
       unit_name: text(u.unit_name),
       open: false,
-      list: records(u.list).map((l) => ({
-        lesson_id: plain(l.lesson_id),
-        lesson_label: text(l.lesson_label),
-        lesson_name: text(l.lesson_name),
-        lesson_description: text(l.lesson_description),
-        completed: flag(l.completed),
-        is_locked: flag(l.is_locked),
-      })),
+      list: records(u.list).map((l) => ({ ...readCourseLesson(l), completed: flag(l.completed) })),
     })),
   }
 }
@@ -278,6 +269,38 @@ export const hintHiddenIn = (unit: number, unitCount: number): boolean => unit >
 /** The hint shows on the last card while it is not hidden. */
 export const hintShows = (card: number, cardCount: number, hidden: boolean): boolean =>
   !hidden && cardCount > 0 && card === cardCount - 1
+
+// ---- the two swipers ----------------------------------------------------------------------
+
+/** One swiper of the tab (textbook lessons, or improvement pages of three) with its units and hint. */
+export interface SwiperSide<T> {
+  units: Array<{ unit_label: string; unit_name: string; items: T[] }>
+  /** The unit strip's entries. */
+  tabs: Array<{ name: string }>
+  unit: number
+  /** The current unit's cards. */
+  items: T[]
+  card: number
+  /** The hint is hidden (and whether it shows on the last card). */
+  hidden: boolean
+  opacity: number
+  right: number
+  /** Off for a moment on a unit change, so that the swiper starts again at its first card. */
+  show: boolean
+}
+
+export function newSide<T>(): SwiperSide<T> {
+  return { units: [], tabs: [], unit: 0, items: [], card: 0, hidden: false, opacity: 0, right: 0, show: true }
+}
+
+/** New units arrive: the unit index stays when that unit still exists (else 0), the card index stays. */
+export function placeUnits<T>(s: SwiperSide<T>, units: SwiperSide<T>['units']): void {
+  s.units = units
+  s.tabs = units.map((u) => ({ name: u.unit_label }))
+  if (!units[s.unit]) s.unit = 0
+  s.items = units[s.unit]?.items ?? []
+  if (s.card >= s.items.length) s.card = Math.max(s.items.length - 1, 0)
+}
 
 // ---- lists and texts -----------------------------------------------------------------------
 
