@@ -9,13 +9,7 @@ import { useE2E, stackRoutes, waitForRoute } from './fixture'
 // The fake microphone says a sentence (looped); the stand-in dictates the queued transcript.
 const voice = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'server/src/speech/fixtures/like-apples.wav')
 const env = useE2E({ audioCapture: voice })
-
-async function signIn(phone = '13900000091'): Promise<string> {
-  await env.control.post(`/api/send_sms_code?phone=${phone}`)
-  const code = await env.control.sms(phone)
-  const r = await env.control.post(`/api/mobile_login?phone=${phone}&code=${code}`)
-  return r.data.token as string
-}
+const signIn = (phone = '13900000091') => env.control.signIn(phone)
 
 /** The lesson page (a stand-in page for now) with the course conversation pushed over it. */
 async function openStep(page: Page, lessonId: number, stepId: number): Promise<void> {

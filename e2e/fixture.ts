@@ -55,6 +55,19 @@ export class ControlClient {
   next(kind: string, value?: unknown) { return this.post('/__control/next', { kind, value }) }
   async sms(phone: string): Promise<string | undefined> { return (await this.get(`/__control/sms?phone=${encodeURIComponent(phone)}`))?.code }
   async posts(path: string): Promise<unknown[]> { return (await this.get(`/__control/posts?path=${encodeURIComponent(path)}`))?.bodies ?? [] }
+  /** Signs a phone in by its text-message code and gives the token; `surveyed` also answers the study survey. */
+  async signIn(phone: string, opts: { surveyed?: boolean } = {}): Promise<string> {
+    await this.post(`/api/send_sms_code?phone=${phone}`)
+    const code = await this.sms(phone)
+    const token = (await this.post(`/api/mobile_login?phone=${phone}&code=${code}`)).data.token as string
+    if (opts.surveyed) {
+      await fetch(`${this.origin}/api/edit_user`, {
+        method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ study_period: '小学' }),
+      })
+    }
+    return token
+  }
 }
 
 export interface E2E {
@@ -145,4 +158,14 @@ export async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, time
     if (Date.now() > end) throw new Error('timed out waiting; last value: ' + JSON.stringify(v))
     await new Promise((r) => setTimeout(r, 200))
   }
+}
+
+/** Opens the app (once per page) and relaunches it at an in-app address, waiting for its route. */
+export async function openAt(page: Page, origin: string, url: string): Promise<void> {
+  if (!page.url().startsWith(origin)) {
+    await page.goto(origin + '/')
+    await page.waitForFunction(() => !!(window as any).__mirelo?.rt?.getCurrentPages)
+  }
+  await page.evaluate((u) => (window as any).__mirelo.rt.reLaunch({ url: u }), url)
+  await waitForRoute(page, url.slice(1).split('?')[0])
 }

@@ -1,31 +1,11 @@
 // The home tab, the new-user notice and the character chooser against the real stand-in.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useE2E, stackRoutes, waitForRoute } from './fixture'
+import { useE2E, stackRoutes, waitForRoute, openAt } from './fixture'
 
 const env = useE2E()
-
-async function signIn(phone = '13900000042'): Promise<string> {
-  await env.control.post(`/api/send_sms_code?phone=${phone}`)
-  const code = await env.control.sms(phone)
-  const r = await env.control.post(`/api/mobile_login?phone=${phone}&code=${code}`)
-  const token = r.data.token as string
-  // The study survey is done, so the home tab stays in place.
-  await fetch(`${env.origin}/api/edit_user`, {
-    method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ study_period: '小学' }),
-  })
-  return token
-}
-
-async function open(page: Page, url: string): Promise<void> {
-  if (!page.url().startsWith(env.origin)) {
-    await page.goto(env.origin + '/')
-    await page.waitForFunction(() => !!(window as any).__mirelo?.rt?.getCurrentPages)
-  }
-  await page.evaluate((u) => (window as any).__mirelo.rt.reLaunch({ url: u }), url)
-  await waitForRoute(page, url.slice(1).split('?')[0])
-}
+const signIn = (phone = '13900000042') => env.control.signIn(phone, { surveyed: true })
+const open = (page: Page, url: string) => openAt(page, env.origin, url)
 
 const topOptions = (page: Page) => page.evaluate(() => {
   const pages = (window as any).__mirelo.rt.getCurrentPages()

@@ -6,14 +6,8 @@ import type { Page } from 'playwright-core'
 import { useE2E, stackRoutes, waitForRoute } from './fixture'
 
 const env = useE2E()
+const signIn = (phone: string) => env.control.signIn(phone)
 const LESSON = 'pages/course/unit-detial/unit-detial'
-
-async function signIn(phone: string): Promise<string> {
-  await env.control.post(`/api/send_sms_code?phone=${phone}`)
-  const code = await env.control.sms(phone)
-  const r = await env.control.post(`/api/mobile_login?phone=${phone}&code=${code}`)
-  return r.data.token as string
-}
 
 async function api(token: string, path: string, body?: unknown): Promise<any> {
   const r = await fetch(env.origin + '/api' + path, {

@@ -30,3 +30,28 @@ const steps = {
   'step-5': tile('#ffcdd2', '<circle cx="48" cy="48" r="30" fill="#e53935"/><path d="M38 40a10 10 0 1 1 14 9c-3 2-4 4-4 8" stroke="#fff" stroke-width="6" fill="none" stroke-linecap="round"/><circle cx="48" cy="68" r="4" fill="#fff"/>'),
 }
 for (const [name, body] of Object.entries(steps)) writeFileSync(join(out, `${name}.svg`), body)
+
+// Textbook covers, 150 × 200: the publisher's colour, the grade and half-year, a picture band.
+const publishers = { 外研社: ['#1e88e5', '#bbdefb'], 人教PEP: ['#43a047', '#c8e6c9'], 译林版: ['#f4511e', '#ffccbc'] }
+const covers = {
+  44: ['外研社', '三年级', '上册'], 45: ['人教PEP', '三年级', '上册'], 46: ['译林版', '三年级', '上册'],
+  47: ['外研社', '三年级', '下册'], 48: ['人教PEP', '三年级', '下册'], 51: ['外研社', '四年级', '上册'],
+  52: ['人教PEP', '四年级', '上册'], 53: ['外研社', '四年级', '下册'], 54: ['人教PEP', '四年级', '下册'],
+  55: ['译林版', '四年级', '下册'],
+}
+const t = (x, y, size, fill, text, weight = 'bold') => `<text x="${x}" y="${y}" font-size="${size}" font-family="sans-serif" font-weight="${weight}" text-anchor="middle" fill="${fill}">${text}</text>`
+for (const [id, [pub, grade, half]] of Object.entries(covers)) {
+  const [main, light] = publishers[pub]
+  const sun = half === '上册' ? '#ffca28' : '#ff8a65'
+  writeFileSync(join(out, `cover-${id}.svg`), svg(150, 200, `<rect width="150" height="200" rx="10" fill="${main}"/><rect x="0" y="0" width="14" height="200" rx="6" fill="#000" opacity=".15"/>`
+    + `${t(80, 36, 15, '#fff', 'English')}${t(80, 64, 20, '#fff', grade)}${t(80, 88, 14, '#fff', half, 'normal')}`
+    + `<rect x="26" y="104" width="108" height="70" rx="10" fill="${light}"/><circle cx="110" cy="124" r="11" fill="${sun}"/>${face(62, 146, 18, '#ffe0c4', '#5d4037')}<path d="M88 172l18-30 18 30z" fill="${main}" opacity=".6"/>`
+    + `${t(80, 192, 11, '#fff', pub, 'normal')}`))
+}
+
+// Special course pictures, 240 × 180.
+const specials = {
+  'special-301': `<rect width="240" height="180" rx="24" fill="#fff3e0"/>${t(70, 118, 80, '#ff7043', 'A')}${t(128, 118, 64, '#7e57c2', 'b')}${t(184, 118, 56, '#26a69a', 'c')}<path d="M40 140h160" stroke="#ffb74d" stroke-width="6" stroke-linecap="round"/>`,
+  'special-302': `<rect width="240" height="180" rx="24" fill="#e3f2fd"/>${face(84, 100, 34, '#ffe0c4', '#6d4c41')}<path d="M132 44h72a12 12 0 0 1 12 12v34a12 12 0 0 1-12 12h-44l-16 14v-14h-12a12 12 0 0 1-12-12V56a12 12 0 0 1 12-12z" fill="#42a5f5"/>${t(168, 82, 22, '#fff', 'Hi!')}`,
+}
+for (const [name, body] of Object.entries(specials)) writeFileSync(join(out, `${name}.svg`), svg(240, 180, body))

@@ -24,7 +24,7 @@ export interface Catalogue {
   teacher_default: string
   start_coins: number
   banners: { skin: { image: string; param: string }[]; hot_lessons: { image: string; link_url: string }[]; scene_list: unknown[] }
-  special_lessons: { icon: string; title: string; home_desc: string; level_id: number }[]
+  special_lessons: { icon: string; title: string; home_desc: string; desc: string; level_id: number }[]
   notice: { image: string; button: string; character: string }
 }
 

@@ -1,6 +1,7 @@
 // Lessons of the newer course flow (data/course/sync-lessons.json): the lesson detail by kind, the
 // child's step runs kept in SQLite (completion and the locks follow them), the step-done post of
-// these lessons (the older flow's route hands them over) and the lesson's report list.
+// these lessons (the older flow's route hands them over) and the lesson's report list. The same file
+// holds the course tab's catalogue (grades, textbooks, levels, special courses), read here once.
 import type { FastifyRequest } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -11,12 +12,16 @@ import { NUMBER_ID, routeQuery } from '../schema.js'
 
 export type LessonKind = 'sync' | 'extra' | 'special'
 
-interface StepRecord {
+export interface StepRecord {
   step_id: number
   step_type: number
   step_name: string
   step_icon?: string
   step_coin?: number
+  step_desc?: string
+  /** The note on how the child did and the step's summary: fixed texts, shown once the step is done. */
+  step_behavior?: string
+  step_summary?: string
   scene_ids?: string
   resource?: Array<{ greeting_text?: string }>
   task?: { desc?: string; objectives?: string[] }
@@ -31,13 +36,117 @@ export interface LessonRecord {
   title: string
   lesson_name: string
   lesson_icon?: string
+  lesson_label?: string
+  lesson_description?: string
+  /** The lesson stays locked until every step of this lesson is done. */
+  locked_until?: number
   objectives?: Record<string, unknown[]>
   steps: StepRecord[]
 }
 
+/** A step of a lesson template: its id is the lesson's id followed by `n`. */
+interface TemplateStep extends Omit<StepRecord, 'step_id' | 'resource' | 'scene_ids'> { n: number; greeting_text?: string }
+type LessonSource = Omit<LessonRecord, 'steps'> & { steps?: StepRecord[]; template?: string }
+
+export interface UnitRecord { unit_label: string; unit_name?: string; lessons: number[] }
+interface Pattern { first_lesson_id: number; units: number; lessons: number; themes?: string[] }
+export interface TextbookRecord {
+  id: number
+  grade_id: number
+  semester: string
+  level_name: string
+  level_label: string
+  cover_image: string
+  word_count: number
+  sentence_count: number
+  units: UnitRecord[]
+}
+export interface LevelRecord { id: number; grade_name: string; grade_desc: string; units: UnitRecord[] }
+export interface SpecialCourseRecord {
+  level_id: number
+  level_name: string
+  level_image: string
+  level_tips: string
+  level_description: string
+  units: Array<{ unit_name: string; lessons: number[] }>
+}
+export interface CourseCatalogue {
+  lessons: LessonRecord[]
+  grades: Array<{ id: number; grade_name: string }>
+  textbooks: TextbookRecord[]
+  levels: LevelRecord[]
+  specials: SpecialCourseRecord[]
+  /** What a guest (or a user without a kept choice) gets: a textbook id and a level id. */
+  defaults: { textbook: number; level: number }
+}
+
+const LESSON_TITLES = ["Let's talk", "Let's learn", "Let's play", "Let's read", "Let's sing", "Let's check"]
+const PATTERN_ICONS = ['lesson-201.svg', 'lesson-202.svg', 'lesson-203.svg']
+
+function fromTemplate(lesson: LessonSource, steps: TemplateStep[]): StepRecord[] {
+  return steps.map(({ n, greeting_text, ...s }) => {
+    const step_id = lesson.lesson_id * 10 + n
+    return {
+      ...s,
+      step_id,
+      // Talk steps get a scene of their own, never one of the home catalogue's.
+      ...(s.step_type === 1 || s.step_type === 4 ? { scene_ids: String(step_id) } : {}),
+      resource: greeting_text ? [{ greeting_text }] : [],
+    }
+  })
+}
+
+/** The lessons and units of a textbook given as a pattern of units × lessons. */
+function patternLessons(book: { id: number; pattern: Pattern }): { lessons: LessonSource[]; units: UnitRecord[] } {
+  const p = book.pattern
+  const lessons: LessonSource[] = []
+  const units: UnitRecord[] = []
+  for (let u = 1; u <= p.units; u++) {
+    const theme = p.themes?.[u - 1] ?? `Theme ${u}`
+    const ids: number[] = []
+    for (let l = 1; l <= p.lessons; l++) {
+      const lesson_id = p.first_lesson_id + (u - 1) * p.lessons + (l - 1)
+      ids.push(lesson_id)
+      lessons.push({
+        lesson_id, kind: 'sync', unit_name: `Unit ${u}`, title: `Unit ${u}-${theme}`,
+        lesson_name: `Lesson ${l} ${LESSON_TITLES[(l - 1) % LESSON_TITLES.length]}`,
+        lesson_icon: PATTERN_ICONS[(u + l) % PATTERN_ICONS.length], template: 'sync',
+      })
+    }
+    units.push({ unit_label: `Unit ${u}`, lessons: ids })
+  }
+  return { lessons, units }
+}
+
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+
+export function loadCourseCatalogue(contentDir: string): CourseCatalogue {
+  const raw = JSON.parse(readFileSync(join(contentDir, 'course', 'sync-lessons.json'), 'utf8')) as Record<string, unknown>
+  const templates = (raw.templates && typeof raw.templates === 'object' ? raw.templates : {}) as Record<string, TemplateStep[]>
+  const sources: LessonSource[] = [...list<LessonSource>(raw.lessons)]
+  const textbooks: TextbookRecord[] = list<TextbookRecord & { pattern?: Pattern }>(raw.textbooks).map(({ pattern, ...book }) => {
+    if (!pattern) return book
+    const made = patternLessons({ id: book.id, pattern })
+    sources.push(...made.lessons)
+    return { ...book, units: made.units }
+  })
+  const lessons = sources.map(({ template, ...l }): LessonRecord => ({
+    ...l,
+    steps: l.steps ?? (template ? fromTemplate(l, list<TemplateStep>(templates[template])) : []),
+  }))
+  const defaults = (raw.defaults ?? {}) as Partial<CourseCatalogue['defaults']>
+  return {
+    lessons,
+    grades: list(raw.grades),
+    textbooks,
+    levels: list(raw.levels),
+    specials: list(raw.special_courses),
+    defaults: { textbook: Number(defaults.textbook) || 0, level: Number(defaults.level) || 0 },
+  }
+}
+
 export function loadLessons(contentDir: string): LessonRecord[] {
-  const raw = JSON.parse(readFileSync(join(contentDir, 'course', 'sync-lessons.json'), 'utf8')) as { lessons?: unknown }
-  return Array.isArray(raw.lessons) ? (raw.lessons as LessonRecord[]) : []
+  return loadCourseCatalogue(contentDir).lessons
 }
 
 export interface RunInput {
@@ -80,6 +189,19 @@ export class LessonRuns {
     return new Set(rows.map((r) => r.step_id))
   }
 
+  /** Every step the user has completed, by lesson and step, with the session of its newest completed run. */
+  doneMap(userId: number): Map<number, Map<number, string>> {
+    const rows = this.db.prepare(`SELECT lesson_id, step_id, session_id FROM lesson_runs
+      WHERE user_id = ? AND completed = 1 ORDER BY created_at, id`).all(userId) as Array<{ lesson_id: number; step_id: number; session_id: string }>
+    const out = new Map<number, Map<number, string>>()
+    for (const r of rows) {
+      let steps = out.get(r.lesson_id)
+      if (!steps) out.set(r.lesson_id, (steps = new Map()))
+      steps.set(r.step_id, r.session_id)
+    }
+    return out
+  }
+
   /** Completed runs of a lesson, newest first. */
   reports(userId: number, lessonId: number): ReportRow[] {
     return this.db.prepare(`SELECT lesson_id, step_id, step_type, session_id, star, score, created_at FROM lesson_runs
@@ -104,17 +226,20 @@ export function timeText(seconds: number): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
 }
 
-interface Lessons {
+export interface Lessons {
   catalogue: LessonRecord[]
+  course: CourseCatalogue
   runs: LessonRuns
 }
 
 const byContext = new WeakMap<ServerContext, Lessons>()
 
-function lessonsOf(ctx: ServerContext): Lessons {
+/** The catalogue and the runs of a running stand-in, read once. */
+export function lessonsOf(ctx: ServerContext): Lessons {
   let l = byContext.get(ctx)
   if (!l) {
-    l = { catalogue: loadLessons(ctx.config.contentDir), runs: new LessonRuns(ctx.db) }
+    const course = loadCourseCatalogue(ctx.config.contentDir)
+    l = { catalogue: course.lessons, course, runs: new LessonRuns(ctx.db) }
     byContext.set(ctx, l)
   }
   return l

@@ -1,6 +1,11 @@
-// Touch and mouse drags fed to one set of steps that a component defines: begin(x, y), move(x, y) and
-// end(), in window coordinates. A mouse drag is followed on the window until its button is released;
-// the mouse events a browser emulates after a touch do not start a second drag.
+// Drags fed to one set of steps that a component defines: begin(x, y), move(x, y) and end(), in
+// window coordinates. Two ways in:
+// - Pointer Events (onPointerDown): one stream for touch, mouse and pen, followed on the window
+//   until the pointer is released or the browser takes it over (pointercancel, e.g. to scroll);
+//   `capturePointer()` keeps the stream on the element once the drag is certain, so a tap still
+//   clicks what it was on.
+// - Touch and mouse events (onTouchStart, onMouseDown): a mouse drag is followed on the window until
+//   its button is released; the mouse events a browser emulates after a touch start no second drag.
 import { defineComponent } from 'vue'
 
 /** Mouse events this soon after a touch (ms) are the browser's emulation of it. */
@@ -8,10 +13,16 @@ const EMULATED_MOUSE_MS = 800
 
 export const pointerDrag = defineComponent({
   data() {
-    return { lastTouchAt: 0 }
+    return {
+      lastTouchAt: 0,
+      /** The pointer being followed, or null. */
+      pointerId: null as number | null,
+      pointerEl: null as Element | null,
+    }
   },
   beforeUnmount() {
     this.detachMouse()
+    this.detachPointer()
   },
   methods: {
     /** A drag starts at (x, y); returning false means none starts now. */
@@ -47,6 +58,40 @@ export const pointerDrag = defineComponent({
     detachMouse() {
       window.removeEventListener('mousemove', this.onMouseMove)
       window.removeEventListener('mouseup', this.onMouseUp)
+    },
+    onPointerDown(e: PointerEvent) {
+      // A second finger, or a mouse button other than the main one, starts nothing.
+      if (e.isPrimary === false || this.pointerId !== null) return
+      if (e.pointerType === 'mouse' && e.button !== 0) return
+      if (this.begin(e.clientX, e.clientY) === false) return
+      this.pointerId = typeof e.pointerId === 'number' ? e.pointerId : 1
+      this.pointerEl = (e.currentTarget as Element | null) ?? null
+      window.addEventListener('pointermove', this.onPointerMove)
+      window.addEventListener('pointerup', this.onPointerUp)
+      window.addEventListener('pointercancel', this.onPointerUp)
+    },
+    onPointerMove(e: PointerEvent) {
+      if (this.samePointer(e)) this.move(e.clientX, e.clientY)
+    },
+    onPointerUp(e: PointerEvent) {
+      if (!this.samePointer(e)) return
+      this.detachPointer()
+      this.end()
+    },
+    samePointer(e: PointerEvent): boolean {
+      return this.pointerId !== null && (typeof e.pointerId !== 'number' || e.pointerId === this.pointerId)
+    },
+    capturePointer() {
+      const el = this.pointerEl as (Element & { setPointerCapture?: (id: number) => void }) | null
+      if (!el || this.pointerId === null) return
+      try { el.setPointerCapture?.(this.pointerId) } catch { /* the pointer is already gone */ }
+    },
+    detachPointer() {
+      window.removeEventListener('pointermove', this.onPointerMove)
+      window.removeEventListener('pointerup', this.onPointerUp)
+      window.removeEventListener('pointercancel', this.onPointerUp)
+      this.pointerId = null
+      this.pointerEl = null
     },
   },
 })

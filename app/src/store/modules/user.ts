@@ -1,6 +1,7 @@
 // The signed-in user's record, the messenger profile of a sign-in in progress and the chosen
 // textbook.
 import type { Module } from 'vuex'
+import defaultCover from '@/static/course/default-textbook.svg'
 
 export interface SyncLesson {
   grade_id: number
@@ -10,7 +11,8 @@ export interface SyncLesson {
   cover_image: string
   grade_level_id: number
   grade_level_name: string
-  semester: string
+  /** "上学期" or "下学期"; absent after a level chosen signed out (the course tab then takes the server's). */
+  semester?: string
   list: unknown[]
   [k: string]: unknown
 }
@@ -21,7 +23,7 @@ export interface UserState {
   syncLesson: SyncLesson
 }
 
-export const DEFAULT_COVER = '/resources/covers/default-textbook.png'
+export const DEFAULT_COVER: string = defaultCover
 
 export function initialSyncLesson(): SyncLesson {
   return {
