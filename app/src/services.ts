@@ -1,12 +1,11 @@
 // The part of start-up that only the pages after the welcome page need, run once when the first
-// of them loads: the store modules and the rest of the API catalogue for those pages, the sound
-// members of `util`, the shared navigation bar, the media notification and the two audio players.
+// of them loads: the store modules and the rest of the API catalogue for those pages, the shared
+// navigation bar, the media notification and the two audio players. (The sound members of `util`
+// come with ./utils/voice.ts, loaded by the pages that speak.)
 import { markRaw, type App } from 'vue'
 import store from './store'
 import { registerPageModules } from './store/pageModules'
 import './api'
-import util from './utils/util'
-import { soundUtil } from './utils/voice'
 import CNavbar from './components/common/c-navbar.vue'
 import Notify from './utils/notify'
 import TimelineAudio from './utils/Audio'
@@ -22,7 +21,6 @@ function safely(what: string, fn: () => void): void {
 
 export function install(app: App, platform: string): void {
   registerPageModules(store)
-  Object.assign(util, soundUtil)
   app.component('c-navbar', CNavbar)
   const shared = globalThis as unknown as Record<string, unknown>
   // The media-notification wrapper of the background player.

@@ -1,7 +1,7 @@
 // The app's one utility object: navigation with the tab-page rule, storage with expiry, toasts
 // and the loading mask, and small text, time, number and device helpers. The sound members
-// (signatures, voice players, uploads: ./voice.ts) join the same object with the pages that use
-// them (../services.ts), so the first page does not load them.
+// (signatures, voice players, uploads) join the same object when ./voice.ts is loaded by a page
+// that uses them, so the first pages do not carry them.
 import { rt } from '@/runtime'
 import { isTabPath } from '@/pages'
 import { isApplicationExist, MESSENGER_PACKAGE, MESSENGER_URL_SCHEME } from '@/runtime/plugins/messenger'
