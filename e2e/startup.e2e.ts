@@ -80,4 +80,15 @@ describe('start-up', () => {
     await waitForRoute(page, LOGIN, 15000)
     for (const slide of [1, 2, 3, 4, 1]) await slidePlays(page, slide)
   })
+
+  it('a build under review drops the first slide and the carousel starts with the second, playing', async () => {
+    await env.control.variable('page_login', '1')
+    await env.control.variable('mireloAndriodVersion', '427')
+    await env.control.variable('mireloAndriodVersionApproval', '1')
+    const page = await env.newPage({ storage: { 'welcome-hint-data': 1 } })
+    await page.goto(env.origin + '/')
+    await waitForRoute(page, LOGIN, 15000)
+    await expect.poll(() => page.locator(`[data-route="${LOGIN}"] .login__slide`).count(), { timeout: 10000 }).toBe(3)
+    await slidePlays(page, 2)
+  })
 })
