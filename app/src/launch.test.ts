@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseDeepLink, isNewerBuild } from './launch'
-import { tipsAfter, PERMISSION_TIPS } from './permissionTips'
+import { tipsAfter, PERMISSION_TIPS } from './launchTips'
 
 const link = (q: string) => 'kouyumirelo://' + q
 

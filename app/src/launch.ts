@@ -1,5 +1,5 @@
 // What the app object does at launch and on each return to the foreground, as plain functions:
-// reading a deep link and comparing the server's build (the Android permission tips: ./permissionTips.ts).
+// reading a deep link and comparing the server's build (the Android permission tips: ./launchTips.ts).
 import { obj } from './utils/util'
 import { safeRoute } from './pages'
 
