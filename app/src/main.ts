@@ -65,8 +65,8 @@ if (platform === 'android') {
   })
 }
 
-// 5 and 8. The media notification and the two players, with the pages that use them; a failed
-// load is tried again by the next page that opens.
+// 5 and 8. The media notification and the two players come with the first page after the
+// welcome page (./services.ts); a failed load is tried again by the next page that opens.
 store.state.speed = 1
 let services: Promise<void> | null = null
 setPageServices(() => (services ??= import('./services').then((m) => m.install(app, platform), (e) => {
