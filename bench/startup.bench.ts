@@ -104,7 +104,8 @@ export async function run(): Promise<BenchRow[]> {
         const page = await context.newPage()
         await throttled(context, page)
         await page.goto(origin + '/', { waitUntil: 'commit' })
-        await page.getByRole('button', { name: '我已阅读并同意' }).waitFor({ timeout: 30000 })
+        // Polled as lightly as the bare page, so the waiting costs the page under test nothing.
+        await page.waitForFunction(() => (window as any).__paints?.fcp && document.querySelector('.welcome-hint__agree'), null, { polling: 100, timeout: 30000 })
         // The card's own paint is the largest; give it a few frames to be recorded.
         await page.waitForTimeout(500)
         const p = await page.evaluate(() => (window as any).__paints as { fcp: number; lcp: number })
