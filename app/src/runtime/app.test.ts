@@ -79,10 +79,9 @@ describe('app on the runtime', () => {
   })
 
   it('maps the browser back button to a back press, and the press-again-to-quit case on a quit page', async () => {
-    const rt = await start()
-    // The UI layer is up before the presses (the app loads it once the entry page shows), so
-    // loading it does not eat into the two seconds between them.
+    // Load the UI kit first, so its import time does not eat into the 2 s press-again window.
     await loadUi()
+    const rt = await start()
     await rt.navigateTo({ url: '/pages/login/login' })
     const back = async () => {
       window.dispatchEvent(new PopStateEvent('popstate', { state: { rt: 'base' } }))
