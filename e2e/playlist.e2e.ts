@@ -7,10 +7,13 @@ import { useE2E } from './fixture'
 
 const env = useE2E()
 
+/** A page of a user who has agreed, so the app goes on past the welcome page (the players come with the pages after it). */
+const agreedPage = () => env.newPage({ storage: { 'welcome-hint-data': 1 } })
+
 /** Loads the app, puts the three demo clips in the playlist and records every item change. */
-async function startPlaylist(page: Page, timerType?: number): Promise<void> {
+async function startPlaylist(page: Page, timerType?: number): Promise<Page> {
   await page.goto(env.origin + '/')
-  await page.waitForFunction(() => !!(window as any).__mirelo?.store?.state?.audio?.instance)
+  await page.waitForFunction(() => !!(window as any).__mirelo?.store?.state?.audio?.instance, undefined, { timeout: 15000 })
   await page.evaluate(({ origin, timerType }) => {
     const w = window as any
     const store = w.__mirelo.store
@@ -27,6 +30,7 @@ async function startPlaylist(page: Page, timerType?: number): Promise<void> {
     if (timerType) store.commit('SET_AUDIO_TIMER', { enabled: true, type: timerType })
     player.play()
   }, { origin: env.origin, timerType })
+  return page
 }
 
 const audio = (page: Page) => page.evaluate(() => {
@@ -42,8 +46,7 @@ const playedItems = (page: Page) => page.evaluate(() => {
 
 describe('background playlist', () => {
   it('plays through its items in order and stops at the end of the list', async () => {
-    const page = env.page
-    await startPlaylist(page)
+    const page = await startPlaylist(await agreedPage())
     await page.waitForFunction(() => navigator.mediaSession?.metadata?.title === 'Little cat', undefined, { timeout: 5000 })
     await page.waitForFunction(() => {
       const a = (window as any).__mirelo.store.state.audio
@@ -54,8 +57,7 @@ describe('background playlist', () => {
   })
 
   it('stops after two items with the sleep timer "after 2 items"', async () => {
-    const page = env.page
-    await startPlaylist(page, 2)
+    const page = await startPlaylist(await agreedPage(), 2)
     expect((await audio(page)).timer).toEqual({ enabled: true, remainBooks: 2 })
     await page.waitForFunction(() => (window as any).__mirelo.store.state.audio.list[1].is_read === true, undefined, { timeout: 30000 })
     await page.waitForFunction(() => (window as any).__mirelo.store.state.audio.state === 5, undefined, { timeout: 5000 })
@@ -67,6 +69,7 @@ describe('background playlist', () => {
 
   it('shows the item in the system media controls, which pause and play it', async () => {
     // Keep the action handlers the app gives the media session, so the test can press them.
+    const fresh = await agreedPage()
     await env.context.addInitScript(() => {
       const w = window as any
       w.__mediaActions = {}
@@ -78,8 +81,7 @@ describe('background playlist', () => {
         set(action, h)
       }
     })
-    const page = env.page
-    await startPlaylist(page)
+    const page = await startPlaylist(fresh)
     await page.waitForFunction(() => (window as any).__mirelo.store.state.audio.state === 1, undefined, { timeout: 10000 })
     expect(await page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.metadata?.artist, navigator.mediaSession.playbackState]))
       .toEqual(['Little cat', 'Mirelo', 'playing'])

@@ -5,6 +5,7 @@ import { createTestRuntime, type TestRuntime } from '@/runtime/testing'
 import { registry } from '@/pages'
 import { createAppStore } from '@/store'
 import config from '@/config'
+import { notifyPermissionComplete, notifyPermissionRequest, registerRequestPermissionTipsListener } from '@/runtime/plugins/permissionTips'
 import App from './App.vue'
 
 let t: TestRuntime
@@ -92,5 +93,48 @@ describe('app object', () => {
     expect(Object.keys(config.sysInfo).sort()).toEqual(['appLanguage', 'brand', 'deviceBrand', 'deviceId', 'deviceModel', 'deviceType',
       'model', 'osLanguage', 'osName', 'osVersion', 'platform', 'system', 'windowWidth'])
     expect(t.records).toContainEqual({ op: 'lockOrientation', arg: 'portrait-primary' })
+  })
+
+  describe('permission tips', () => {
+    // The system has not been asked yet (the test DOM reports every permission as granted).
+    beforeEach(() => { vi.spyOn(navigator.permissions, 'query').mockResolvedValue({ state: 'prompt' } as PermissionStatus) })
+    afterEach(() => {
+      registerRequestPermissionTipsListener(null)
+      document.body.innerHTML = ''
+    })
+    const overlay = () => document.querySelector<HTMLElement>('.per-modal')
+
+    it('shows the tip while the system asks and takes it away with the answer; on huawei a denial says so', async () => {
+      t.systemInfo.deviceBrand = 'HUAWEI'
+      const { vm } = launch()
+      ;(vm as any).listenPermissionTips('android')
+      notifyPermissionRequest(['android.permission.RECORD_AUDIO'])
+      await vi.waitFor(() => expect(overlay()?.style.display).toBe('block'))
+      expect(overlay()?.textContent).toContain('正在读取麦克风权限')
+      notifyPermissionComplete({ 'android.permission.RECORD_AUDIO': 'denied' })
+      await vi.waitFor(() => expect(t.modals).toEqual([expect.objectContaining({ content: '权限已经被拒绝，请前往设置中开启' })]))
+      await vi.advanceTimersByTimeAsync(300)
+      expect(overlay()).toBeNull()
+    })
+
+    it('an answer that comes before the tip has loaded leaves no overlay behind', async () => {
+      const { vm } = launch()
+      ;(vm as any).listenPermissionTips('android')
+      notifyPermissionRequest(['android.permission.CAMERA'])
+      notifyPermissionComplete({ 'android.permission.CAMERA': 'grant' })
+      await vi.advanceTimersByTimeAsync(400)
+      expect(overlay()).toBeNull()
+      expect(t.modals).toEqual([])
+    })
+
+    it('nothing on iOS, and no overlay for a permission without a tip', async () => {
+      const { vm } = launch()
+      ;(vm as any).listenPermissionTips('ios')
+      notifyPermissionRequest(['android.permission.RECORD_AUDIO'])
+      ;(vm as any).listenPermissionTips('android')
+      notifyPermissionRequest(['android.permission.BLUETOOTH'])
+      await vi.advanceTimersByTimeAsync(50)
+      expect(overlay()).toBeNull()
+    })
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { parseDeepLink, isNewerBuild, tipsAfter, PERMISSION_TIPS } from './launch'
+import { parseDeepLink, isNewerBuild } from './launch'
+import { tipsAfter, PERMISSION_TIPS } from './launchTips'
 
 const link = (q: string) => 'kouyumirelo://' + q
 

@@ -1,18 +1,15 @@
 // Start-up, in its fixed order: the store, the screen-control kit, the shared services on the app
-// and on every page, the system information, the media notification, the Android overrides of
-// quitting and native toasts, the two audio players, then the root app is mounted.
-import { markRaw } from 'vue'
+// and on every page, the system information, the Android overrides of quitting and native toasts,
+// then the root app is mounted. What only later pages need (their store modules and API groups,
+// the media notification, the two audio players: ./services.ts) is loaded with the first of them,
+// so the entry holds what the welcome page needs to paint.
 import { rt, createRuntimeApp, setQuitPress } from '@/runtime'
-import { registry } from './pages'
+import { registry, setPageServices } from './pages'
 import store from './store'
-import api from './api'
+import api from './api/base'
 import util from './utils/util'
 import config from './config'
 import App from './App.vue'
-import CNavbar from './components/common/c-navbar.vue'
-import Notify from './utils/notify'
-import TimelineAudio from './utils/Audio'
-import BgAudio from './utils/bgAudio'
 
 function safely(what: string, fn: () => void): void {
   try {
@@ -34,7 +31,6 @@ safely('kit', () => {
   root.setProperty('--van-list-text-font-size', 'calc(28 * var(--rpx))')
   root.setProperty('--van-empty-description-font-size', 'calc(24 * var(--rpx))')
 })
-app.component('c-navbar', CNavbar)
 
 // 3. The shared services on the runtime's global object and on every page.
 const shared = globalThis as unknown as Record<string, unknown>
@@ -56,11 +52,6 @@ safely('system information', () => {
 props.global = {}
 props.appInfo = {}
 
-// 5. The media-notification wrapper of the background player.
-safely('media notification', () => {
-  shared.notify = markRaw(new Notify(store.state, platform))
-})
-
 // 6. `nologin`: nothing in the app sets it true.
 props.nologin = false
 util.storage.set('nologin', false)
@@ -74,14 +65,14 @@ if (platform === 'android') {
   })
 }
 
-// 8. The timeline player and the background playlist player.
-safely('timeline player', () => {
-  store.state.timeLineAudio = markRaw(new TimelineAudio({ src: '', store }))
-})
-safely('background player', () => {
-  store.commit('SET_AUDIO', { audio: markRaw(new BgAudio(store, { platform })) })
-})
+// 5 and 8. The media notification and the two players come with the first page after the
+// welcome page (./services.ts); a failed load is tried again by the next page that opens.
 store.state.speed = 1
+let services: Promise<void> | null = null
+setPageServices(() => (services ??= import('./services').then((m) => m.install(app, platform), (e) => {
+  services = null
+  throw e
+})))
 
 // A read-only hook for the end-to-end tests.
 const w = window as unknown as { __mirelo?: Record<string, unknown> }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { buildRegistry, pageLoader, safeRoute, ROUTES, TAB_PAGES } from './pages'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildRegistry, pageLoader, safeRoute, setPageServices, ROUTES, TAB_PAGES } from './pages'
 
 describe('page registry', () => {
   const reg = buildRegistry({ './pages/welcome/welcome.vue': async () => ({ default: { name: 'own' } }) })
@@ -33,6 +33,34 @@ describe('page registry', () => {
     // Under the runtime's own bar the placeholder draws none of its own.
     const under = (await pageLoader('pages/course/objectives', {})()) as { default: { data: () => { systemBar: boolean } } }
     expect(under.default.data().systemBar).toBe(true)
+  })
+
+  describe('start-up services', () => {
+    afterEach(() => setPageServices(() => Promise.resolve()))
+
+    it('every page but the entry page waits for them, and fails to load when they do', async () => {
+      let release!: () => void
+      let asked = 0
+      setPageServices(() => { asked++; return new Promise<void>((r) => { release = r }) })
+      const glob = {
+        './pages/welcome/welcome.vue': async () => ({ default: { name: 'entry' } }),
+        './pages/login/login.vue': async () => ({ default: { name: 'login' } }),
+      }
+      const pages = Object.fromEntries(buildRegistry(glob).pages.map((p) => [p.path, p]))
+      expect(((await pages['pages/welcome/welcome'].component()) as { default: { name: string } }).default.name).toBe('entry')
+      expect(asked).toBe(0)
+      let loaded: unknown
+      const login = pages['pages/login/login'].component().then((m) => { loaded = m })
+      await Promise.resolve()
+      expect(asked).toBe(1)
+      expect(loaded).toBeUndefined()
+      release()
+      await login
+      expect((loaded as { default: { name: string } }).default.name).toBe('login')
+
+      setPageServices(() => Promise.reject(new Error('offline')))
+      await expect(pages['pages/my/about/about'].component()).rejects.toThrow('offline')
+    })
   })
 
   it.each([

@@ -3,6 +3,7 @@
 // ./pages/x/y.vue); until that file exists a placeholder page stands in.
 import { defineComponent, type Component } from 'vue'
 import type { AppRegistry, AppWindow, PageRecord, PageStyle } from './runtime/types'
+import Welcome from './pages/welcome/welcome.vue'
 
 export const ENTRY_PAGE = 'pages/welcome/welcome'
 
@@ -136,7 +137,22 @@ export function pageStyle(route: string): PageStyle {
 type Loader = () => Promise<unknown>
 type ComponentModule = { default: Component }
 
-const files = import.meta.glob('./pages/**/*.vue') as Record<string, Loader>
+// The entry page is part of the entry chunk, so its first paint waits for no other file.
+const files: Record<string, Loader> = {
+  ...(import.meta.glob(['./pages/**/*.vue', '!./pages/welcome/welcome.vue']) as Record<string, Loader>),
+  [`./${ENTRY_PAGE}.vue`]: () => Promise.resolve({ default: Welcome }),
+}
+
+let pageServices: Loader = () => Promise.resolve()
+
+/** What every page but the entry page needs loaded first (start-up's deferred part). */
+export function setPageServices(load: Loader): void {
+  pageServices = load
+}
+
+function afterServices(load: Loader): Loader {
+  return () => Promise.all([pageServices(), load()]).then(([, m]) => m)
+}
 
 const loadPlaceholder = () => import('./pages/placeholder.vue') as Promise<ComponentModule>
 
@@ -161,7 +177,8 @@ export function pageLoader(route: string, glob: Record<string, Loader> = files):
 
 export function buildRegistry(glob: Record<string, Loader> = files): AppRegistry {
   const pages: PageRecord[] = ROUTES.map((path) => {
-    const rec: PageRecord = { path, component: pageLoader(path, glob), style: pageStyle(path) }
+    const load = pageLoader(path, glob)
+    const rec: PageRecord = { path, component: path === ENTRY_PAGE ? load : afterServices(load), style: pageStyle(path) }
     if (QUIT_PAGES.has(path)) rec.isQuit = true
     if ((TAB_PAGES as readonly string[]).includes(path)) rec.isTabBar = true
     return rec

@@ -11,6 +11,7 @@ import { Control, registerControl } from './control/index.js'
 import type { ServerContext, WsAccept, WsHandler } from './context.js'
 import { modules } from './api/index.js'
 import { AJV_OPTIONS, errorReplies, requireSchemas, strictJson } from './schema.js'
+import { mediaValidator, serveBuilt } from './static.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const serverRoot = resolve(here, '..')
@@ -85,6 +86,8 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
     }
   })
 
+  mediaValidator(app, '/resources/')
+
   if (opts.log && opts.debug) {
     app.addHook('onResponse', async (req, reply) => {
       log(`${req.method} ${redactUrl(req.url)} ${reply.statusCode}`)
@@ -138,9 +141,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   const media = join(contentDir, 'media')
   if (existsSync(media)) await app.register(fastifyStatic, { root: media, prefix: '/resources/', decorateReply: false })
   const serveApp = opts.serveApp ?? existsSync(appDist)
-  if (serveApp && existsSync(appDist)) {
-    await app.register(fastifyStatic, { root: appDist, prefix: '/', decorateReply: false, index: ['index.html'] })
-  }
+  if (serveApp && existsSync(appDist)) await serveBuilt(app, appDist)
 
   // A fresh database gets its demo rows.
   const fresh = (db.prepare("SELECT value FROM variables WHERE key = '__seeded'").get() as { value: string } | undefined) === undefined

@@ -1,5 +1,5 @@
 // The catalogue of server calls: one group per area of the server, one line per method.
-import { common } from './common'
+import { api as base } from './base'
 import { login } from './login'
 import { talk } from './talk'
 import { current } from './current'
@@ -9,7 +9,7 @@ import { chat } from './chat'
 import { course } from './course'
 import { book } from './book'
 
-export const api = { common, story, chat, login, course, mine, talk, current, book }
+export const api = Object.assign(base, { story, chat, login, course, mine, talk, current, book })
 export type Api = typeof api
 export default api
 export type { Data, Call } from './types'

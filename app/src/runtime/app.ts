@@ -40,6 +40,15 @@ function installHistory(nav: Navigator, listen: Listen, follow: Follower[]): voi
   })
 }
 
+/** Runs `fn` when the browser is next idle (after the frame being painted). */
+function whenIdle(fn: () => void): () => void {
+  return () => {
+    const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
+    if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 1000 })
+    else setTimeout(fn, 200)
+  }
+}
+
 type Listen = (target: EventTarget, type: string, fn: (ev: Event) => void, o?: AddEventListenerOptions) => void
 type Follower = (top: StackEntry | undefined) => void
 
@@ -89,8 +98,9 @@ export function mountRuntimeApp(AppComponent: Component, registry: AppRegistry, 
     if (opts.history !== false) installHistory(nav, listen, follow)
     nav.options.onChange = (top) => { for (const f of follow) f(top) }
     applyAppWindow(document, registry.globalStyle)
-    // A reload always starts at the entry page, whatever the address says.
-    nav.reLaunch(entry).catch((e) => console.error(e))
+    // A reload always starts at the entry page, whatever the address says. The UI layer (toasts,
+    // modals) loads once that page is up, so it is there for later toasts, even offline.
+    nav.reLaunch(entry).then(whenIdle(() => { void loadUi().catch(() => undefined) }), (e) => console.error(e))
   }
 
   const app = createApp(Root)
@@ -100,7 +110,6 @@ export function mountRuntimeApp(AppComponent: Component, registry: AppRegistry, 
     removers.push(() => target.removeEventListener(type, fn, o))
   }
   app.onUnmount(() => { for (const r of removers.splice(0)) r() })
-  void loadUi().catch(() => undefined)
   for (const k of new Set<string>([...PAGE_HOOKS, ...APP_HOOKS])) app.config.optionMergeStrategies[k] = mergeHooks
   const w = window as unknown as { __mirelo?: Record<string, unknown> }
   w.__mirelo = Object.assign(w.__mirelo ?? {}, { rt: exposed, deviceLog, setLaunchArgument })

@@ -1,10 +1,9 @@
 // The one state store: namespaced modules common, user, book and record; the background-audio
 // state, mutations and getters at the root; the shared timeline player and a few root fields.
-import { createStore, type Store } from 'vuex'
+// Only `common` is there from the start; the other modules join with the pages that use them
+// (./pageModules.ts).
+import { createStore, type ModuleTree, type Store } from 'vuex'
 import common from './modules/common'
-import user from './modules/user'
-import book from './modules/book'
-import record from './modules/record'
 import bgaudio from './modules/bgaudio'
 
 export interface TimeoutRequest { url: string; method: string; data: unknown }
@@ -17,7 +16,7 @@ function bgState(): Record<string, any> {
   return typeof s === 'function' ? s() : { ...(s ?? {}) }
 }
 
-export function createAppStore(): Store<any> {
+export function createAppStore(modules: ModuleTree<any> = {}): Store<any> {
   return createStore<any>({
     state: () => ({
       ...bgState(),
@@ -38,7 +37,7 @@ export function createAppStore(): Store<any> {
     },
     getters: { ...((bgaudio as any).getters ?? {}) },
     actions: { ...((bgaudio as any).actions ?? {}) },
-    modules: { common, user, book, record },
+    modules: { common, ...modules },
   })
 }
 

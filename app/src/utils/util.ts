@@ -1,10 +1,10 @@
 // The app's one utility object: navigation with the tab-page rule, storage with expiry, toasts
-// and the loading mask, and small text, time, number and device helpers. Other service modules
-// add their members through one import and spread line each, at the end of the object.
+// and the loading mask, and small text, time, number and device helpers. The sound members
+// (signatures, voice players, uploads) join the same object when ./voice.ts is loaded by a page
+// that uses them, so the first pages do not carry them.
 import { rt } from '@/runtime'
 import { isTabPath } from '@/pages'
 import { isApplicationExist, MESSENGER_PACKAGE, MESSENGER_URL_SCHEME } from '@/runtime/plugins/messenger'
-import { soundUtil } from './voice'
 import { generateSessionId } from './ids'
 
 /** Current Unix time in whole seconds. */
@@ -373,10 +373,8 @@ export const util = {
   substringUrl,
   findType2Len,
   wkF,
-  // service modules spread their members here, one line each
-  ...soundUtil,
 }
 
-export type Util = typeof util & Record<string, any>
+export type Util = typeof util & Partial<typeof import('./voice').soundUtil> & Record<string, any>
 
 export default util as Util

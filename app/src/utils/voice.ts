@@ -6,6 +6,7 @@ import { permissionMonitor, permissionNotifyByAndroid } from '@/runtime/plugins/
 import { sessionState } from './sessionState'
 import { getWebSocketUrl, getsvWebSocketUrl, svTranslateSignature } from './sign'
 import { file, uploadAudioToOSS } from './uploads'
+import util from './util'
 
 export const CHUNK_GAP_MS = 20
 const CHUNK_DIR = '_temp/'
@@ -173,7 +174,7 @@ export function sessionAudioPay(source: string | ArrayBuffer | Uint8Array, isUrl
   return player
 }
 
-/** The members this group adds to `util` (spread into it). */
+/** The members this group adds to `util`, once a page that needs them has loaded it. */
 export const soundUtil = {
   getWebSocketUrl,
   getsvWebSocketUrl,
@@ -186,3 +187,5 @@ export const soundUtil = {
   permissionMonitor,
   permissionNotifyByAndroid,
 }
+
+Object.assign(util, soundUtil)

@@ -5,6 +5,7 @@ import { callHook, setRuntime } from '@/runtime'
 import { createTestRuntime, type TestRuntime } from '@/runtime/testing'
 import { registry } from '@/pages'
 import { createAppStore } from '@/store'
+import { pageModules } from '@/store/pageModules'
 import VoiceSelector from '@/components/common/voiceSelector.vue'
 import Detail from '@/pages/book/detail/detail.vue'
 import DetailOld from '@/pages/book/detail-old/detail-old.vue'
@@ -67,7 +68,7 @@ beforeEach(async () => {
   t.respond(/\/section_info_v2\?/, () => (sections.v2 instanceof Error ? { statusCode: 500, data: {} } : { code: 200, data: sections.v2 }))
   t.respond(/\/section_info\?/, () => ({ code: 200, data: sections.free }))
   t.respond('/reading_step_update', () => ({ code: 200, data: null }))
-  store = createAppStore()
+  store = createAppStore(pageModules)
   store.commit('SET_AUDIO', { audio: { src() {}, play() {}, seek() {}, pause: () => log.push('pause'), stop: () => log.push('stop') } })
   const commit = store.commit.bind(store)
   store.commit = ((type: string, payload?: unknown) => {

@@ -4,6 +4,7 @@ import { setRuntime, callHook } from '@/runtime'
 import { createTestRuntime, type TestRuntime } from '@/runtime/testing'
 import { registry } from '@/pages'
 import { createAppStore } from '@/store'
+import { pageModules } from '@/store/pageModules'
 import api from '@/api'
 import util, { resetNavLock } from '@/utils/util'
 import { resetHttpState } from '@/utils/http'
@@ -56,7 +57,7 @@ beforeEach(() => {
   setRuntime(t)
   resetHttpState()
   resetNavLock()
-  store = createAppStore()
+  store = createAppStore(pageModules)
   on('/grade_list', () => ok([]))
   t.respond((url) => new URL(url).pathname.endsWith('/grade_list') && url.includes('type=1'), () => ok(grades))
   t.respond((url) => new URL(url).pathname.endsWith('/grade_list') && url.includes('type=2'), () => ok(levels))

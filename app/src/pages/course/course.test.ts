@@ -4,6 +4,7 @@ import { setRuntime, callHook } from '@/runtime'
 import { createTestRuntime, type TestRuntime } from '@/runtime/testing'
 import { registry } from '@/pages'
 import { createAppStore } from '@/store'
+import { pageModules } from '@/store/pageModules'
 import api from '@/api'
 import util, { resetNavLock } from '@/utils/util'
 import { resetHttpState } from '@/utils/http'
@@ -79,7 +80,7 @@ beforeEach(() => {
   setRuntime(t)
   resetHttpState()
   resetNavLock()
-  store = createAppStore()
+  store = createAppStore(pageModules)
 })
 afterEach(() => { setRuntime(null) })
 

@@ -1,6 +1,7 @@
 // Permissions on the web: state queries through the Permissions API, the permission-tip hook that
-// the app's start-up registers with (told when a plugin is about to ask and when the answer came),
-// and the explanation overlay shown at the top of the screen while the system asks.
+// the app's start-up registers with (./permissionTips.ts, told when a plugin is about to ask and
+// when the answer came), and the explanation overlay shown at the top of the screen while the
+// system asks.
 
 export type PermissionState = 'authorized' | 'denied' | 'undetermined' | 'unknown'
 
@@ -33,44 +34,7 @@ export async function queryPermission(name: string): Promise<PermissionState> {
   }
 }
 
-export interface PermissionTip { title: string; content: string }
-export type PermissionResult = 'grant' | 'denied' | 'denied_always'
-
-export interface PermissionTipsListener {
-  onRequest?(permissions: string[]): void
-  onConfirm?(permissions: string[]): void
-  onComplete?(results: Record<string, PermissionResult>): void
-}
-
-let listener: PermissionTipsListener | null = null
-let tips: Record<string, PermissionTip> = {}
-
-export function registerRequestPermissionTipsListener(l: PermissionTipsListener | null): void {
-  listener = l
-}
-
-export function unregisterRequestPermissionTipsListener(): void {
-  listener = null
-}
-
-/** Replaces the table of tips the hook carries. */
-export function setRequestPermissionTips(table: Record<string, PermissionTip>): void {
-  tips = { ...(table ?? {}) }
-}
-
-export function getRequestPermissionTips(): Record<string, PermissionTip> {
-  return tips
-}
-
-/** Plugins call this just before the system asks for the permissions. */
-export function notifyPermissionRequest(permissions: string[]): void {
-  try { listener?.onRequest?.(permissions) } catch (e) { console.error(e) }
-}
-
-/** Plugins call this with the system's answers. */
-export function notifyPermissionComplete(results: Record<string, PermissionResult>): void {
-  try { listener?.onComplete?.(results) } catch (e) { console.error(e) }
-}
+export * from './permissionTips'
 
 // ---- the explanation overlay ----
 

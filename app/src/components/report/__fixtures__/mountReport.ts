@@ -9,6 +9,7 @@ import api from '@/api'
 import util, { resetNavLock } from '@/utils/util'
 import { resetHttpState } from '@/utils/http'
 import { createAppStore } from '@/store'
+import { pageModules } from '@/store/pageModules'
 
 export const ok = (data: unknown) => ({ code: 200, msg: 'success', data })
 
@@ -36,7 +37,7 @@ export async function mountReport(page: Component, o: ReportSetup = {}): Promise
   util.storage.set('login-token', 'Bearer t')
   if (o.report !== undefined) t.respond('/sync_lesson_report_detail', () => ok(o.report))
   t.respond('/user_info', () => ok(o.user ?? { nickname: '小明', headimgurl: '' }))
-  const store = createAppStore()
+  const store = createAppStore(pageModules)
   if (o.stored) store.commit('user/setUserInfo', o.stored)
   const w = mount(page, {
     attachTo: document.body,

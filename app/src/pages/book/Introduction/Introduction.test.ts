@@ -5,6 +5,7 @@ import { createTestRuntime, type RecordedRequest, type TestRuntime } from '@/run
 import { parseQuery, splitUrl } from '@/runtime/url'
 import { registry } from '@/pages'
 import { createAppStore } from '@/store'
+import { pageModules } from '@/store/pageModules'
 import VoiceSelector from '@/components/common/voiceSelector.vue'
 import Introduction from './Introduction.vue'
 
@@ -59,7 +60,7 @@ beforeEach(() => {
 afterEach(() => setRuntime(null))
 
 async function open(): Promise<VueWrapper<any>> {
-  const w = mount(Introduction, { global: { plugins: [createAppStore()] }, attachTo: document.body })
+  const w = mount(Introduction, { global: { plugins: [createAppStore(pageModules)] }, attachTo: document.body })
   callHook(w.vm, 'onLoad', { id: '101' })
   callHook(w.vm, 'onShow')
   await flushPromises()
