@@ -224,12 +224,15 @@ export interface StepEndDeps {
   showPanel(seconds: number): void
   tick(seconds: number): void
   next(): void
+  /** A pop-up over the panel (a coin reward) holds the countdown while it is open. */
+  held?(): boolean
 }
 
 /**
  * After "[end_session]": every second, from one second after the marker, the wait looks whether the
  * AI voice still plays; then the last step goes back, any other shows the next-step panel and counts
- * 5 to 0 before going on. Hiding stops the wait and showing resumes it; the countdown runs on.
+ * 5 to 0 before going on. Hiding stops the wait and showing resumes it; the countdown runs on,
+ * except while a pop-up over the panel holds it (the child could not reach the panel's buttons).
  */
 export class StepEndWait {
   state: 'idle' | 'waiting' | 'countdown' | 'done' = 'idle'
@@ -261,6 +264,7 @@ export class StepEndWait {
         this.d.showPanel(this.seconds)
         this.countdown = setInterval(() => {
           try {
+            if (this.d.held?.()) return
             this.seconds -= 1
             this.d.tick(this.seconds)
             if (this.seconds <= 0) {
