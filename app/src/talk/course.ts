@@ -224,15 +224,16 @@ export interface StepEndDeps {
   showPanel(seconds: number): void
   tick(seconds: number): void
   next(): void
-  /** A pop-up over the panel (a coin reward) holds the countdown while it is open. */
+  /** A pop-up over the page (a coin reward) holds the wait and the countdown while it is open. */
   held?(): boolean
 }
 
 /**
  * After "[end_session]": every second, from one second after the marker, the wait looks whether the
  * AI voice still plays; then the last step goes back, any other shows the next-step panel and counts
- * 5 to 0 before going on. Hiding stops the wait and showing resumes it; the countdown runs on,
- * except while a pop-up over the panel holds it (the child could not reach the panel's buttons).
+ * 5 to 0 before going on. Hiding stops the wait and showing resumes it; the countdown runs on.
+ * A pop-up over the page holds both while it is open: the child sees it out and then has the
+ * panel's five seconds (and its buttons) in full.
  */
 export class StepEndWait {
   state: 'idle' | 'waiting' | 'countdown' | 'done' = 'idle'
@@ -252,7 +253,7 @@ export class StepEndWait {
     this.stopPoll()
     this.poll = setInterval(() => {
       try {
-        if (this.d.isPlaying()) return
+        if (this.d.isPlaying() || this.d.held?.()) return
         this.stopPoll()
         if (this.d.isLastStep()) {
           this.state = 'done'

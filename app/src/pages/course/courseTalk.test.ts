@@ -111,7 +111,7 @@ describe('course conversation page', () => {
     expect(sessionState.isOpenSession).toBe(false)
   })
 
-  it('the next-step countdown waits while the talk reward pop-up is open, and goes on once it is closed', async () => {
+  it('the next step waits while the talk reward pop-up is open, and its countdown runs once it is closed', async () => {
     await t.navigateTo({ url: '/pages/course/course-detail?lesson_id=3' })
     await t.navigateTo({ url: '/pages/course/courseTalk?step_id=1&character_id=leo&lesson_id=3' })
     const { w } = open({ step_id: '1', character_id: 'leo', lesson_id: '3' })
@@ -123,14 +123,14 @@ describe('course conversation page', () => {
     await flushPromises()
     expect(w.text()).toContain('完成5次对话，获得以下奖励')
     expect(w.text()).toContain('+10Zel币')
+    vi.advanceTimersByTime(10000)
+    await flushPromises()
+    expect(w.find('[data-test="next-panel"]').exists()).toBe(false)
+    expect(t.getCurrentPages()).toHaveLength(2)
+    await w.get('.gold-pop__btn').trigger('click')
     vi.advanceTimersByTime(1000)
     await flushPromises()
     expect(w.get('[data-test="countdown"]').text()).toBe('5s Next')
-    vi.advanceTimersByTime(10000)
-    await flushPromises()
-    expect(w.get('[data-test="countdown"]').text()).toBe('5s Next')
-    expect(t.getCurrentPages()).toHaveLength(2)
-    await w.get('.gold-pop__btn').trigger('click')
     vi.advanceTimersByTime(4000)
     await flushPromises()
     expect(w.get('[data-test="countdown"]').text()).toBe('1s Next')
