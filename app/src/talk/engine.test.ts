@@ -7,6 +7,17 @@ const child = (msg: string, id = 'abcdefghij123456'): MessageItem => ({ key: ent
 const texts = (r: Rig) => r.vm.sessionList.map((e) => [e.type, e.dt, e.msg])
 const flush = async () => { for (let i = 0; i < 10; i++) await Promise.resolve() }
 
+/** A free talk whose first utterance has been answered. */
+function talked(): Rig {
+  const r = rig()
+  r.vm.sessionList.push(child('Hello'))
+  r.engine.socketOpt()
+  r.chats[0].open()
+  r.chats[0].message('Hi!')
+  r.chats[0].message('[end]')
+  return r
+}
+
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
@@ -54,12 +65,7 @@ describe('opening the chat socket', () => {
   })
 
   it('reopening after a close sends neither the notice nor an AI entry, and speaking comes back', async () => {
-    const r = rig()
-    r.vm.sessionList.push(child('Hello'))
-    r.engine.socketOpt()
-    r.chats[0].open()
-    r.chats[0].message('Hi!')
-    r.chats[0].message('[end]')
+    const r = talked()
     r.engine.networkChange(false)
     await flush()
     expect(texts(r).filter((t) => t[2] === FINISHED)).toHaveLength(1)
@@ -191,17 +197,6 @@ describe('incoming frames', () => {
 
 describe('the network drops and returns', () => {
   const notices = (r: Rig) => texts(r).filter((t) => t[2] === FINISHED).length
-
-  /** A free talk whose first utterance has been answered. */
-  function talked(): Rig {
-    const r = rig()
-    r.vm.sessionList.push(child('Hello'))
-    r.engine.socketOpt()
-    r.chats[0].open()
-    r.chats[0].message('Hi!')
-    r.chats[0].message('[end]')
-    return r
-  }
 
   it('one change reported twice counts once; the notice goes when the session opens again, also after a failed attempt', async () => {
     const r = talked()
