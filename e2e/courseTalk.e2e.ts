@@ -38,6 +38,13 @@ async function speakOnce(page: Page, transcript: string): Promise<void> {
   await talk(page).locator('[data-test="child-text"]').getByText(transcript).waitFor({ timeout: 15000 })
 }
 
+/** Closes the coin reward pop-ups that are open (the day's first talk brings the sign-in reward). */
+async function closeRewards(page: Page): Promise<void> {
+  const button = page.locator('.coin-pop__btn:visible')
+  await button.first().waitFor({ timeout: 15000 })
+  while (await button.count()) await button.first().click()
+}
+
 describe('course conversation page', () => {
   it('opens an audio step with greeting, clip and greeting, talks a turn, ends the step and opens the next talk step', async () => {
     const token = await signIn()
@@ -72,7 +79,12 @@ describe('course conversation page', () => {
     const sent = await env.control.posts('/ws/message') as Array<{ text: string }>
     expect(sent.map((m) => m.text)).toEqual(['My name is Tom.'])
 
+    // The reward pop-up that came with the reply holds the next step until the child closes it.
     const panel = talk(page).locator('[data-test="next-panel"]')
+    await page.locator('.coin-pop').first().waitFor({ timeout: 15000 })
+    await page.waitForTimeout(3000)
+    expect(await panel.count()).toBe(0)
+    await closeRewards(page)
     await panel.waitFor({ timeout: 15000 })
     expect(await panel.textContent()).toContain('恭喜完成本环节学习！')
     await expect.poll(() => panel.locator('[data-test="countdown"]').textContent().catch(() => ''), { timeout: 3000, interval: 100 }).toMatch(/^[45]s Next$/)
@@ -97,6 +109,7 @@ describe('course conversation page', () => {
     await talk(page).locator('[data-test="speak"]').waitFor({ timeout: 15000 })
     await env.control.next('reply', { text: 'Goodbye, see you next time!', endSession: true })
     await speakOnce(page, 'I like monkeys.')
+    await closeRewards(page)
     await waitForRoute(page, 'pages/course/course-detail', 20000)
     expect(await stackRoutes(page)).toEqual(['pages/course/course-detail'])
     expect(await env.control.posts('/step_update')).toMatchObject([{ lesson_id: 2, step_id: 202, completed: 1 }])
@@ -118,6 +131,7 @@ describe('course conversation page', () => {
 
     await env.control.next('reply', { text: 'Super! You are a friendly kid.', endSession: true })
     await speakOnce(page, 'She waved.')
+    await closeRewards(page)
     await waitForRoute(page, 'pages/course/webView', 25000)
     expect(await stackRoutes(page)).toEqual(['pages/course/course-detail', 'pages/course/webView'])
     // The game address goes in as it is: its own query keys arrive as keys of their own.

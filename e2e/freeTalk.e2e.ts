@@ -1,10 +1,11 @@
 // Free conversation in Chromium with a fake microphone (a WAV spoken by espeak-ng) against the
 // stand-in: dictation, the chat socket's streamed reply and voice, scores and the score post,
-// stories with their word, rewards, the end card, reopening after a network drop, history,
+// stories with their word, rewards, the end card, reopening after a network drop (the notice going
+// and a broken-off line marked not sent), history,
 // translation, the word panel and the suggestion pop-up; the microphone let go at every end of a
 // turn. Controls are found by their role and name.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, WebSocketRoute } from 'playwright-core'
 import { until, useE2E, waitForRoute } from './fixture'
 import { spokenWav } from './spokenWav'
 
@@ -141,22 +142,52 @@ describe('free conversation', () => {
     expect(await speakButton(page).count()).toBe(0)
   })
 
-  it('the network drops and returns: the session reopens with the same id', async () => {
+  it('the network drops and returns: the same session reopens and its notice goes; a line broken off by the network is marked not sent and never sent', async () => {
     const { page } = await signedInPage()
+    // The dictation sockets pass through the test, which can cut one as a lost network would.
+    let dictation: WebSocketRoute | null = null
+    await page.routeWebSocket(/\/v2\/iat/, (ws) => {
+      dictation = ws
+      ws.connectToServer()
+    })
+    const notices = talk(page).locator('[data-test="notice"]', { hasText: 'Conversation finished！' })
     await env.control.next('transcript', 'Hello, I like playing football.')
     await open(page, '/pages/subPack/freeTalk?character_id=dora')
     await speak(page)
-    const [sent] = await until(wsMessages, (m) => m.length > 0)
+    const [sent] = await until(wsMessages, (m) => m.length === 1)
     await speakButton(page).waitFor({ timeout: 25000 })
+    // The day's first talk brings the sign-in reward: closed by its button.
+    await page.getByText('我坚持，不放弃！', { exact: true }).click({ timeout: 10000 })
+
     await env.context.setOffline(true)
-    await talk(page).locator('[data-test="notice"]', { hasText: 'Conversation finished！' }).first().waitFor()
+    await notices.first().waitFor()
+    expect(await notices.count()).toBe(1)
     await env.context.setOffline(false)
-    const opens = await until(wsOpens, (o) => o.length >= 2, 20000)
+    const opens = await until(wsOpens, (o) => o.length === 2)
     expect(opens[1].session_id).toBe(sent.session_id)
+    await expect.poll(() => notices.count(), { timeout: 10000 }).toBe(0)
     // Reopening sends nothing: no notice and no AI text goes up as the child's utterance.
     await page.waitForTimeout(1000)
     expect((await wsMessages()).length).toBe(1)
+
+    // The next line is cut off mid-dictation by the network.
+    await env.control.next('transcript', 'Apples and bananas are my favourite fruit.')
+    await speakButton(page).click({ timeout: 10000 })
+    await sendButton(page).waitFor()
+    const line = talk(page).locator('[data-test="child-entry"]').last()
+    await line.getByText('Apples', { exact: false }).waitFor({ timeout: 15000 })
+    await dictation!.close()
+    await env.context.setOffline(true)
+    await line.getByText('未发送').waitFor()
+    expect(await line.getByRole('button', { name: '播放我的录音' }).count()).toBe(0)
+    expect(await notices.count()).toBe(1)
+
+    await env.context.setOffline(false)
+    await until(wsOpens, (o) => o.length === 3)
+    await expect.poll(() => notices.count(), { timeout: 10000 }).toBe(0)
     await speakButton(page).waitFor({ timeout: 10000 })
+    expect((await wsMessages()).map((m) => m.text)).toEqual(['Hello, I like playing football.'])
+    expect(await line.textContent()).toContain('未发送')
   })
 
   it('a chat socket that never opens: one retry, then the apology, the utterance kept and speaking back', async () => {

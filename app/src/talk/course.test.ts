@@ -296,6 +296,7 @@ describe('the end of a step', () => {
 
   function wait(opts: { last?: boolean } = {}) {
     let playing = true
+    let popUp = false
     const calls: string[] = []
     const w = new StepEndWait({
       isPlaying: () => playing,
@@ -304,8 +305,9 @@ describe('the end of a step', () => {
       showPanel: (n) => calls.push('panel ' + n),
       tick: (n) => calls.push('tick ' + n),
       next: () => calls.push('next'),
+      held: () => popUp,
     })
-    return { w, calls, stopVoice: () => { playing = false } }
+    return { w, calls, stopVoice: () => { playing = false }, popUp: (open: boolean) => { popUp = open } }
   }
 
   it('waits for the voice, shows the panel with 5 and goes on at 0', () => {
@@ -322,6 +324,24 @@ describe('the end of a step', () => {
     expect(calls.slice(-2)).toEqual(['tick 0', 'next'])
     vi.advanceTimersByTime(5000)
     expect(calls.filter((c) => c === 'next')).toHaveLength(1)
+  })
+
+  it('a pop-up over the page holds the wait and the countdown while it is open', () => {
+    const { w, calls, stopVoice, popUp } = wait()
+    popUp(true)
+    stopVoice()
+    w.begin()
+    vi.advanceTimersByTime(5000)
+    expect(calls).toEqual([])
+    popUp(false)
+    vi.advanceTimersByTime(2000)
+    expect(calls).toEqual(['panel 5', 'tick 4'])
+    popUp(true)
+    vi.advanceTimersByTime(10000)
+    expect(calls.at(-1)).toBe('tick 4')
+    popUp(false)
+    vi.advanceTimersByTime(4000)
+    expect(calls.slice(-2)).toEqual(['tick 0', 'next'])
   })
 
   it('on the last step goes back without the panel', () => {

@@ -224,12 +224,16 @@ export interface StepEndDeps {
   showPanel(seconds: number): void
   tick(seconds: number): void
   next(): void
+  /** A pop-up over the page (a coin reward) holds the wait and the countdown while it is open. */
+  held?(): boolean
 }
 
 /**
  * After "[end_session]": every second, from one second after the marker, the wait looks whether the
  * AI voice still plays; then the last step goes back, any other shows the next-step panel and counts
  * 5 to 0 before going on. Hiding stops the wait and showing resumes it; the countdown runs on.
+ * A pop-up over the page holds both while it is open: the child sees it out and then has the
+ * panel's five seconds (and its buttons) in full.
  */
 export class StepEndWait {
   state: 'idle' | 'waiting' | 'countdown' | 'done' = 'idle'
@@ -249,7 +253,7 @@ export class StepEndWait {
     this.stopPoll()
     this.poll = setInterval(() => {
       try {
-        if (this.d.isPlaying()) return
+        if (this.d.isPlaying() || this.d.held?.()) return
         this.stopPoll()
         if (this.d.isLastStep()) {
           this.state = 'done'
@@ -261,6 +265,7 @@ export class StepEndWait {
         this.d.showPanel(this.seconds)
         this.countdown = setInterval(() => {
           try {
+            if (this.d.held?.()) return
             this.seconds -= 1
             this.d.tick(this.seconds)
             if (this.seconds <= 0) {

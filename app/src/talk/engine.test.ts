@@ -7,6 +7,17 @@ const child = (msg: string, id = 'abcdefghij123456'): MessageItem => ({ key: ent
 const texts = (r: Rig) => r.vm.sessionList.map((e) => [e.type, e.dt, e.msg])
 const flush = async () => { for (let i = 0; i < 10; i++) await Promise.resolve() }
 
+/** A free talk whose first utterance has been answered. */
+function talked(): Rig {
+  const r = rig()
+  r.vm.sessionList.push(child('Hello'))
+  r.engine.socketOpt()
+  r.chats[0].open()
+  r.chats[0].message('Hi!')
+  r.chats[0].message('[end]')
+  return r
+}
+
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
@@ -54,12 +65,7 @@ describe('opening the chat socket', () => {
   })
 
   it('reopening after a close sends neither the notice nor an AI entry, and speaking comes back', async () => {
-    const r = rig()
-    r.vm.sessionList.push(child('Hello'))
-    r.engine.socketOpt()
-    r.chats[0].open()
-    r.chats[0].message('Hi!')
-    r.chats[0].message('[end]')
+    const r = talked()
     r.engine.networkChange(false)
     await flush()
     expect(texts(r).filter((t) => t[2] === FINISHED)).toHaveLength(1)
@@ -186,6 +192,85 @@ describe('incoming frames', () => {
     expect(onSignIn).toHaveBeenCalledWith({ continuation_sign_count: 3, gain_coins_count: 5 })
     expect(onTalkReward).not.toHaveBeenCalled()
     expect(r.chats[0].texts()).toEqual(['[heartbeat]pong'])
+  })
+})
+
+describe('the network drops and returns', () => {
+  const notices = (r: Rig) => texts(r).filter((t) => t[2] === FINISHED).length
+
+  it('one change reported twice counts once; the notice goes when the session opens again, also after a failed attempt', async () => {
+    const r = talked()
+    r.engine.networkChange(false)
+    r.engine.networkChange(false)
+    await flush()
+    expect(notices(r)).toBe(1)
+    r.engine.networkChange(true)
+    r.engine.networkChange(true)
+    expect(r.chats).toHaveLength(2)
+    // The attempt fails: its close stacks no second notice on the first.
+    r.chats[1].error()
+    r.chats[1].close()
+    await flush()
+    expect(notices(r)).toBe(1)
+    // The next show opens it again.
+    expect(r.engine.canReopen()).toBe(true)
+    r.engine.reSessionOpen()
+    r.chats[2].open()
+    expect(notices(r)).toBe(0)
+    expect(texts(r).at(-1)).toEqual([2, 1, 'Hi!'])
+    // The conversation goes on.
+    r.vm.sessionList.push(child('Bye', 'zyxwvutsrq654321'))
+    r.engine.sedUsertext()
+    expect(r.chats[2].texts()).toContain('[message_id=zyxwvutsrq654321]Bye')
+  })
+
+  it('a line whose dictation broke off stays marked as not sent, and the reopening never sends it', async () => {
+    const r = talked()
+    r.vm.sendBut = true
+    await r.engine.start()
+    r.players.at(-1)?.emit('ended')
+    r.dictations[0].open()
+    r.dictations[0].message(dictation('I like'))
+    // The dictation socket goes with the network, before the page hears of it.
+    r.dictations[0].close()
+    await flush()
+    r.engine.networkChange(false)
+    await flush()
+    const line = r.vm.sessionList.find((e) => e.type === 1 && e.msg === 'I like')
+    expect(line?.unsent).toBe(true)
+    r.engine.networkChange(true)
+    r.chats[1].open()
+    expect(r.chats[1].texts().filter((t) => t.startsWith('[message_id='))).toEqual([])
+    expect(notices(r)).toBe(0)
+    expect(r.vm.sendBut).toBe(true)
+  })
+
+  it('a story whose network went before the child spoke sends the utterance when the socket opens again', async () => {
+    const r = rig({ kind: 'story' }, { sceneObj: { scene_id: '101', type: '故事' } })
+    r.vm.sessionList.push({ key: entryKey(), id: 'p', type: 2, dt: 1, msg: '', dst: '', score: null, cn: 0 })
+    r.engine.socketOpt()
+    r.chats[0].open()
+    r.chats[0].message('Can you say kitten?')
+    r.chats[0].message('[end]')
+    r.engine.networkChange(false)
+    r.engine.networkChange(true)
+    await flush()
+    expect(r.chats).toHaveLength(1)
+    r.vm.sessionList.push(child('kitten'))
+    r.engine.socketOpt()
+    r.chats[1].open()
+    expect(r.chats[1].texts()).toEqual(['[message_id=abcdefghij123456]kitten'])
+    expect(notices(r)).toBe(0)
+  })
+
+  it('an ended conversation keeps its notice', async () => {
+    const r = talked()
+    r.chats[0].message('[end_session]')
+    await flush()
+    r.engine.networkChange(false)
+    r.engine.networkChange(true)
+    await flush()
+    expect(notices(r)).toBe(1)
   })
 })
 

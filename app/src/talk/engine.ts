@@ -174,6 +174,12 @@ export class TalkEngine {
   private sent = new Set<string>()
   /** Key of a child entry waiting to be sent (after its score, or until the socket opens). */
   private pendingKey: number | '' = ''
+  /** Keys of the "Conversation finished！" notices of closes the session may come back from. */
+  private closeNotices = new Set<number>()
+  /** A chat socket of this page has opened before. */
+  private everOpened = false
+  /** The network state last acted on: the runtime may report one change more than once. */
+  private online: boolean | null = null
   private replyVoice = false
   private tipsRun = 0
   private probes = new Set<InnerAudioContext>()
@@ -329,8 +335,13 @@ export class TalkEngine {
       this.d.hideLoading()
       vm.soketState = true
       this.stopWatchdog()
+      this.dropCloseNotices()
       this.onSocketMessage()
-      if (s.firstMession || !this.sceneId() || this.o.alwaysSendOnOpen) {
+      // A story or scene's first opening waits for the teacher to speak first. A later one sends
+      // the waiting utterance even when none was sent yet (the network went before the child spoke).
+      const again = this.everOpened
+      this.everOpened = true
+      if (s.firstMession || !this.sceneId() || this.o.alwaysSendOnOpen || again) {
         if (this.pendingUtterance()) this.sedUsertext()
         else this.speakBack()
       }
@@ -349,7 +360,7 @@ export class TalkEngine {
       // A page below that closes its own socket leaves the session of the page above alone.
       if (s.sessionSocket === task || !s.sessionSocket) s.isOpenSession = false
       this.stopHeartbeat()
-      this.addAiMsgItem(FINISHED, true, null, 3)
+      this.closeNotice()
       vm.sendBut = false
     }))
     task.onError(() => safe(() => {
@@ -360,6 +371,29 @@ export class TalkEngine {
       this.stopWatchdog()
       this.speakBack()
     }))
+  }
+
+  /**
+   * "Conversation finished！" for a close. Until the conversation has ended it stands only until the
+   * session opens again, and a close while one stands adds none.
+   */
+  private closeNotice(): void {
+    if (this.sessionEnded) {
+      this.addAiMsgItem(FINISHED, true, null, 3)
+      return
+    }
+    const last = this.last()
+    if (last && this.closeNotices.has(last.key)) return
+    this.closeNotices.add(this.addAiMsgItem(FINISHED, true, null, 3).key)
+  }
+
+  /** The session is open again: its close notices go. */
+  private dropCloseNotices(): void {
+    if (!this.closeNotices.size) return
+    for (let i = this.list.length - 1; i >= 0; i--) {
+      if (this.closeNotices.has(this.list[i].key)) this.list.splice(i, 1)
+    }
+    this.closeNotices.clear()
   }
 
   private watchdogTick(text?: string): void {
@@ -487,9 +521,9 @@ export class TalkEngine {
   /** The child's entry that waits to be sent, if any. */
   private pendingUtterance(): MessageItem | undefined {
     const p = this.byKey(this.pendingKey)
-    if (p && !this.sent.has(String(p.id)) && p.msg) return p
+    if (p && !this.sent.has(String(p.id)) && p.msg && !p.unsent) return p
     const last = this.last()
-    if (last && last.type === 1 && last.dt === 1 && last.msg && !last.history && !this.sent.has(String(last.id))) return last
+    if (last && last.type === 1 && last.dt === 1 && last.msg && !last.history && !last.unsent && !this.sent.has(String(last.id))) return last
     return undefined
   }
 
@@ -679,11 +713,15 @@ export class TalkEngine {
     if (this.turns.current === turn) this.vm.sv_msg_index = i
   }
 
-  /** A turn that is not acted on: its entry goes when it is empty, or whatever it holds when discarded. */
+  /**
+   * A turn that is not acted on: its entry goes when it is empty, or whatever it holds when discarded.
+   * A line whose dictation broke off stays, marked as not sent: it has no replay and is never sent.
+   */
   private turnEnded(turn: TurnRecord): void {
     const e = this.byKey(turn.entryKey)
     if (!e || e.type !== 1 || this.sent.has(String(e.id))) return
     if (turn.discarded || !e.msg) this.list.splice(this.list.indexOf(e), 1)
+    else e.unsent = true
   }
 
   /** The final text: sent now (no reference word) or after its score, and evaluated. */
@@ -1079,6 +1117,8 @@ export class TalkEngine {
   /** Network lost or back. */
   networkChange(connected: boolean): void {
     const vm = this.vm
+    if (this.online === connected) return
+    this.online = connected
     if (connected) {
       this.speakBack()
       if (this.canReopen()) {
@@ -1094,7 +1134,7 @@ export class TalkEngine {
     vm.sayIng = false
     // A socket's close appends the notice; an ended session has shown it already.
     const hadSocket = !!this.d.session.sessionSocket
-    if (!hadSocket && !this.sessionEnded) this.addAiMsgItem(FINISHED, true, null, 3)
+    if (!hadSocket && !this.sessionEnded) this.closeNotice()
     this.stopHeartbeat()
     this.closeSession()
     vm.sendBut = false

@@ -42,6 +42,8 @@ export interface MessageItem {
   sayIng?: boolean
   mp3?: string
   history?: boolean
+  /** A child's line whose dictation broke off: shown as not sent, never sent. */
+  unsent?: boolean
   firstMessage?: boolean
   higtScore?: boolean
 }

@@ -17,13 +17,17 @@ export function cleanWord(word: string): string {
   return String(word ?? '').replace(/[^A-Za-z0-9\s']/g, '')
 }
 
-/** Reads the translation reply into a card (fields that cannot be read stay empty). */
-export function readLookup(data: unknown): WordCard {
+/**
+ * Reads the translation reply into a card (fields that cannot be read stay empty). A word the
+ * service does not know comes back as itself: that is no translation, so `dst` stays empty.
+ */
+export function readLookup(data: unknown, query = ''): WordCard {
   const card = emptyWordCard()
   const first = (data as { result?: { trans_result?: unknown[] } } | null)?.result?.trans_result?.[0] as Record<string, unknown> | undefined
   if (!first) return card
   card.src_tts = typeof first.src_tts === 'string' ? first.src_tts : ''
   card.dst = typeof first.dst === 'string' ? first.dst : ''
+  if (query && card.dst.trim().toLowerCase() === query.trim().toLowerCase()) card.dst = ''
   if (typeof first.dict === 'string' && first.dict) {
     try {
       const dict = JSON.parse(first.dict) as { word_result?: { simple_means?: { symbols?: Array<Record<string, unknown>> } } }
@@ -92,7 +96,7 @@ export class WordLookup {
         r = await this.translate(token, q)
       }
       if (this.latest !== word) return null
-      return r.statusCode === 200 ? readLookup(r.data) : emptyWordCard()
+      return r.statusCode === 200 ? readLookup(r.data, q) : emptyWordCard()
     } catch {
       return this.latest === word ? emptyWordCard() : null
     }

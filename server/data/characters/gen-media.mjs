@@ -1,5 +1,7 @@
 // Regenerates the demo pictures (SVG) and greetings (Ogg Vorbis, through espeak-ng and sox) of the
-// character catalogue: `node server/data/characters/gen-media.mjs`. The output is committed.
+// character catalogue: `node server/data/characters/gen-media.mjs` (with `--pictures`, the pictures
+// only). The output is committed. The story and scene pictures of pictures/ (gen-pictures.mjs) go
+// into the covers and backgrounds, so that one runs first.
 import { readFileSync, writeFileSync, mkdirSync, rmSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { join, dirname } from 'node:path'
@@ -7,12 +9,19 @@ import { fileURLToPath } from 'node:url'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const out = join(here, 'media')
+const picturesOnly = process.argv.includes('--pictures')
 const cat = JSON.parse(readFileSync(join(here, 'catalogue.json'), 'utf8'))
 mkdirSync(out, { recursive: true })
 
 const esc = (s) => String(s).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>\n`
 const put = (name, text) => writeFileSync(join(out, name), text)
+
+/** The drawing of a story or scene (pictures/story-<id>.svg) without its outer element. */
+function scenePicture(id) {
+  const text = readFileSync(join(here, 'pictures', `story-${id}.svg`), 'utf8')
+  return text.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '')
+}
 
 // A simple child-friendly figure: head, hair, eyes, smile, a body in the outfit colour.
 function figure({ hair, outfit, level = 0, grey = false, motion = false, sparkle = false }) {
@@ -55,10 +64,17 @@ for (const c of chars) {
   }
   const cards = [...c.stories, ...c.categories.flatMap((g) => g.scenes)]
   for (const st of cards) {
+    // No words in either picture: the screens write the title themselves, where they have room.
+    // The cover: the story's scene framed at the top, the teacher below, whole in its 5:6 shape.
     put(`story-${st.id}-cover.svg`, svg(200, 240,
-      `<rect width="200" height="240" rx="14" fill="${c.color}"/><rect x="12" y="150" width="176" height="76" rx="10" fill="#fff" opacity=".85"/><text x="100" y="196" font-size="16" font-family="sans-serif" font-weight="bold" text-anchor="middle" fill="#333">${esc(st.title)}</text><g transform="translate(50 6) scale(0.5)">${figure({ hair: c.hair, outfit: base.outfit })}</g>`))
+      `<rect width="200" height="240" rx="14" fill="${c.color}"/><path d="M0 172q100-34 200 0v54a14 14 0 0 1-14 14H14a14 14 0 0 1-14-14z" fill="#fff" opacity=".6"/>`
+      + `<rect x="8" y="8" width="184" height="126" rx="12" fill="#fff"/><svg x="12" y="12" width="176" height="118" viewBox="0 0 360 240" preserveAspectRatio="xMidYMid slice">${scenePicture(st.id)}</svg>`
+      + `<g transform="translate(50 126) scale(0.5)">${figure({ hair: c.hair, outfit: base.outfit })}</g>`))
+    // The background: a soft wash with a few faint bubbles, nothing that competes with the teacher,
+    // the messages or the controls, so that any crop of it looks the same.
     put(`story-${st.id}-detail.svg`, svg(375, 812,
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${c.color}"/><stop offset="1" stop-color="#FFF8F0"/></linearGradient></defs><rect width="375" height="812" fill="url(#g)"/><text x="187" y="120" font-size="24" font-family="sans-serif" font-weight="bold" text-anchor="middle" fill="#fff">${esc(st.title)}</text>`))
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${c.color}"/><stop offset="1" stop-color="#FFF8F0"/></linearGradient></defs><rect width="375" height="812" fill="url(#g)"/>`
+      + [[30, 150, 18], [20, 430, 12], [345, 610, 14], [40, 700, 10], [200, 780, 16]].map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#fff" opacity=".18"/>`).join('')))
   }
 }
 
@@ -76,7 +92,7 @@ put(cat.notice.image, svg(600, 800,
 
 // Greetings: espeak-ng speaks the text in the character's voice (the one its replies are spoken in)
 // into a WAV, sox makes a small mono Ogg Vorbis of it.
-chars.forEach((c) => {
+if (!picturesOnly) chars.forEach((c) => {
   const wav = join(out, `${c.character_id}.wav`)
   const v = c.voice
   execFileSync('espeak-ng', ['-v', v.name, '-p', String(v.pitch), '-s', String(v.speed), '-w', wav, c.greeting_text])

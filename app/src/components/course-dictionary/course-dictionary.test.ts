@@ -39,6 +39,22 @@ describe('course-dictionary', () => {
     expect(lookups[0].data).toEqual({ q: 'apple', from: 'en', to: 'zh' })
   })
 
+  it('a word the dictionary does not know shows once, with no phonetics or meanings under "翻译"', async () => {
+    // The service gives such a word back as its own translation, with no dictionary data.
+    t.respond(/texttrans-with-dict/, () => ({ result: { trans_result: [{ src_tts: 'https://s/zorp.mp3', dst: 'Zorp' }] } }))
+    const w = mountCard({ course: { sync_word_translate: vi.fn(async () => ({ data: {} })) } })
+    await (w.vm as any).open('zorp')
+    await flushPromises()
+    expect(w.text().match(/zorp/gi)).toHaveLength(1)
+    expect(w.get('[data-test="word-card-title"]').text()).toBe('zorp')
+    expect(w.find('[data-test="word-card-dst"]').exists()).toBe(false)
+    expect(w.find('[data-test="word-card-ph"]').exists()).toBe(false)
+    expect(w.findAll('[data-test="word-card-part"]')).toHaveLength(0)
+    expect(w.findAll('.word-card__head').map((h) => h.text())).toEqual(['翻译'])
+    // Its pronunciation still plays.
+    expect(w.find('[data-test="word-card-playing"]').exists()).toBe(true)
+  })
+
   it('a second word reuses the token; "说一次" opens the practice page for the word', async () => {
     const to = vi.fn()
     const w = mountCard({ course: { sync_word_translate: vi.fn(async () => ({ data: { label: '必会', member_tips: 'tip', example_sentence: [{ en: 'An apple.', cn: '一个苹果。' }] } })) } }, to)

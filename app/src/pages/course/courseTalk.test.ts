@@ -9,7 +9,6 @@ const { stub } = vi.hoisted(() => ({ stub: (name: string) => ({ default: { name,
 vi.mock('@/components/common/c-navbar.vue', () => ({
   default: defineComponent({ name: 'c-navbar', props: { title: { type: String, default: '' } }, render() { return h('div', { 'data-test': 'title' }, this.title) } }),
 }))
-vi.mock('@/components/common/goldPop.vue', () => stub('goldPop'))
 vi.mock('@/components/sign-gold-pop/sign-gold-pop.vue', () => stub('goldSignPop'))
 vi.mock('@/components/common/gold-animation/index.vue', () => stub('goldAnimation'))
 vi.mock('@/components/common/mkfHint.vue', () => stub('mkfHint'))
@@ -110,6 +109,34 @@ describe('course conversation page', () => {
     await flushPromises()
     expect(t.getCurrentPages().map((p) => p.options.step_id ?? p.route)).toEqual(['pages/course/course-detail', '1'])
     expect(sessionState.isOpenSession).toBe(false)
+  })
+
+  it('the next step waits while the talk reward pop-up is open, and its countdown runs once it is closed', async () => {
+    await t.navigateTo({ url: '/pages/course/course-detail?lesson_id=3' })
+    await t.navigateTo({ url: '/pages/course/courseTalk?step_id=1&character_id=leo&lesson_id=3' })
+    const { w } = open({ step_id: '1', character_id: 'leo', lesson_id: '3' })
+    await flushPromises()
+    vi.useFakeTimers()
+    const engine = (w.vm as any).engine()
+    engine.handleFrame('[daily_talk]{"talk_number":5,"gain_coins_count":10,"extra_rewards":0}')
+    engine.handleFrame('[end_session]')
+    await flushPromises()
+    expect(w.text()).toContain('完成5次对话，获得以下奖励')
+    expect(w.text()).toContain('+10Zel币')
+    vi.advanceTimersByTime(10000)
+    await flushPromises()
+    expect(w.find('[data-test="next-panel"]').exists()).toBe(false)
+    expect(t.getCurrentPages()).toHaveLength(2)
+    await w.get('.gold-pop__btn').trigger('click')
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(w.get('[data-test="countdown"]').text()).toBe('5s Next')
+    vi.advanceTimersByTime(4000)
+    await flushPromises()
+    expect(w.get('[data-test="countdown"]').text()).toBe('1s Next')
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(t.getCurrentPages().map((p) => p.options.step_id ?? p.route)).toEqual(['pages/course/course-detail', '2'])
   })
 
   it('hiding the page pauses the introduction clip', async () => {
