@@ -6,6 +6,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.js'
 import { userIdOf, userPreHandler } from './auth.js'
+import { routeQuery } from '../schema.js'
 import { lessonsOf, type LessonRecord, type StepRecord, type TextbookRecord, type LevelRecord } from './lessons.js'
 
 const ok = (data: unknown) => ({ code: 200, msg: 'success', data })
@@ -61,7 +62,7 @@ export function textbooksModule(ctx: ServerContext): void {
     return { book, level, semester }
   }
 
-  api.get('/user_grade', async (req) => {
+  api.get('/user_grade', routeQuery(), async (req) => {
     const { book, level, semester } = choiceOf(userIdOf(req))
     return ok({ grade_id: book.grade_id, level_id: book.id, grade_level_id: level.id, grade_level_name: level.grade_name, semester })
   })
