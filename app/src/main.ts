@@ -8,6 +8,7 @@ import store from './store'
 import api from './api'
 import util from './utils/util'
 import config from './config'
+import { sessionState } from './utils/sessionState'
 import App from './App.vue'
 import CNavbar from './components/common/c-navbar.vue'
 import Notify from './utils/notify'
@@ -85,7 +86,7 @@ store.state.speed = 1
 
 // A read-only hook for the end-to-end tests.
 const w = window as unknown as { __mirelo?: Record<string, unknown> }
-w.__mirelo = Object.assign(w.__mirelo ?? {}, { store, rt, config })
+w.__mirelo = Object.assign(w.__mirelo ?? {}, { store, rt, config, sessionState })
 
 // 9. Mount; the runtime then opens the entry page.
 app.mount('#app')
