@@ -41,7 +41,7 @@ describe('course tab catalogue', () => {
     expect((await call('GET', '/special_lessons?level_id=301')).status).toBe(401)
 
     for (const bad of ['/grade_list?type=3', '/grade_list', '/sync_lesson_list?level_id=x', '/extra_lesson_list?grade_id=1;drop', '/is_level_selectd?device_id=']) {
-      expect([bad, (await call('GET', bad)).status]).toEqual([bad, 400])
+      expect([bad, (await call('GET', bad)).status]).toEqual([bad, 422])
     }
     expect((await call('GET', '/sync_lesson_list?level_id=7')).status).toBe(404)
   })
@@ -130,6 +130,6 @@ describe('course tab catalogue', () => {
     expect((await call('GET', '/change_level_selectd?device_id=dev-a')).status).toBe(200)
     await call('GET', '/change_level_selectd?device_id=dev-a')
     expect([await seen('dev-a'), await seen('dev-b'), await seen("x' OR '1'='1")]).toEqual([true, false, false])
-    expect((await call('GET', `/is_level_selectd?device_id=${'d'.repeat(129)}`)).status).toBe(400)
+    expect((await call('GET', `/is_level_selectd?device_id=${'d'.repeat(129)}`)).status).toBe(422)
   })
 })

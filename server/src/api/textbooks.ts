@@ -6,8 +6,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.js'
 import { userIdOf, userPreHandler } from './auth.js'
-import { routeQuery } from '../schema.js'
 import { lessonsOf, type LessonRecord, type StepRecord, type TextbookRecord, type LevelRecord } from './lessons.js'
+import { routeQuery } from '../schema.js'
 
 const ok = (data: unknown) => ({ code: 200, msg: 'success', data })
 const notFound = (msg: string) => ({ code: 404, msg, message: msg, data: null })
