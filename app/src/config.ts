@@ -114,6 +114,9 @@ export interface Config {
   /** The animation test page's two test animations on the cloud store ("" when unset). */
   lottieHotUrl: string
   lottieLettersUrl: string
+  /** The dictation demo page's conversation key and chat token (developer settings; "" when unset). */
+  demoChatKey: string
+  demoChatToken: string
 
   [k: string]: unknown
 }
@@ -149,6 +152,8 @@ export const config: Config = {
   static_url: resolveAddress(setting('VITE_STATIC_URL'), ''),
   lottieHotUrl: optionalAddress(setting('VITE_LOTTIE_HOT_URL')),
   lottieLettersUrl: optionalAddress(setting('VITE_LOTTIE_LETTERS_URL')),
+  demoChatKey: setting('VITE_DEMO_CHAT_KEY'),
+  demoChatToken: setting('VITE_DEMO_CHAT_TOKEN'),
 }
 
 /** Agreement texts by the agreement page's `index`. */

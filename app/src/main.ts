@@ -9,6 +9,7 @@ import store from './store'
 import api from './api/base'
 import util from './utils/util'
 import config from './config'
+import { sessionState } from './utils/sessionState'
 import App from './App.vue'
 
 function safely(what: string, fn: () => void): void {
@@ -76,7 +77,7 @@ setPageServices(() => (services ??= import('./services').then((m) => m.install(a
 
 // A read-only hook for the end-to-end tests.
 const w = window as unknown as { __mirelo?: Record<string, unknown> }
-w.__mirelo = Object.assign(w.__mirelo ?? {}, { store, rt, config })
+w.__mirelo = Object.assign(w.__mirelo ?? {}, { store, rt, config, sessionState })
 
 // 9. Mount; the runtime then opens the entry page.
 app.mount('#app')

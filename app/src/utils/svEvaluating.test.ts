@@ -77,6 +77,19 @@ describe('sending the frames', () => {
     expect(sent().map((f) => f.data.status)).toEqual([0, 2])
   })
 
+  // The frame every English caller has sent so far, byte for byte.
+  const ENGLISH_FIRST = '{"common":{"app_id":"5f3a9c1e"},"business":{"category":"read_sentence","rstcd":"utf8","group":"pupil","sub":"ise","ent":"en_vip","tte":"utf-8","cmd":"ssb","auf":"audio/L16;rate=16000","aus":1,"aue":"raw","text":"\uFEFFnice day","ttp_skip":true,"ise_unite":"1","extra_ability":"add(\\"extra_ability\\",\\"syll_phone_err_msg;pitch;multi_dimension\\")"},"data":{"status":0,"encoding":"raw","data_type":1,"data":"AAA="}}'
+  it.each([
+    ['no third argument', undefined, ENGLISH_FIRST],
+    ['"en_vip"', 'en_vip', ENGLISH_FIRST],
+    ['"read_syllable"', 'read_syllable', ENGLISH_FIRST.replace('"read_sentence"', '"read_syllable"').replace('"en_vip"', '"cn_vip"')],
+    ['another text', 'read_word', ENGLISH_FIRST],
+  ])('the parameter frame with %s', (_name, mode, expected) => {
+    open()
+    sendSvevaluating(['AAA='], 'nice day', mode)
+    expect(rt.lastSocket()?.sent[0]).toBe(expected)
+  })
+
   it('keeps each run on its own socket: a new evaluation ends the old timer', () => {
     vi.useFakeTimers()
     const a = open()
@@ -131,6 +144,29 @@ describe('reading the result', () => {
     expect(JSON.parse(r?.score_detail ?? '').sentence[0].words).toHaveLength(3)
     const omitted = buildResultXml('I like apples', { accuracy_score: 80, fluency_score: null, integrity_score: 100, standard_score: 75, total_score: 82.3 }, 1500)
     expect(svresult(final(omitted), '', '', 'en_vip')?.fluency_score).toBe('NaN')
+  })
+
+  it('reads a syllable evaluation: the scores of the second read_syllable, one phone error per word', () => {
+    const xml = `<?xml version="1.0" encoding="utf-8"?>
+<xml_result><read_syllable lan="cn" type="study" total_score="1"><rec_paper>
+<read_syllable accuracy_score="70" beg_pos="0" content="好难样" end_pos="150" fluency_score="65.5" integrity_score="100" standard_score="60" total_score="72.25" word_count="3">
+  <sentence beg_pos="0" content="好难样" end_pos="150">
+    <word beg_pos="0" content="好" end_pos="50" symbol="hao3">
+      <syll beg_pos="0" content="好" end_pos="50" symbol="hao3"><phone content="h" is_yun="0" perr_msg="0"/><phone content="ao" is_yun="1" perr_msg="2"/></syll>
+    </word>
+    <word beg_pos="50" content="难" end_pos="100" symbol="nan4">
+      <syll content="嗯" symbol="en5"><phone content="en" perr_msg="3"/></syll>
+      <syll beg_pos="50" content="难" end_pos="100" symbol="nan4"><phone content="n" is_yun="0" perr_msg="1"/><phone content="an" is_yun="1" perr_msg="0"/></syll>
+    </word>
+    <word beg_pos="100" content="样" end_pos="150" symbol="yang4">
+      <syll beg_pos="100" content="样" end_pos="150" symbol="yang4"><phone content="y" is_yun="0" perr_msg="0"/><phone content="ang" is_yun="1" perr_msg="1"/></syll>
+    </word>
+  </sentence>
+</read_syllable></rec_paper></read_syllable></xml_result>`
+    const r = svresult(final(xml), 'read_syllable', ['hao3', 'nan4', 'yang4'])
+    expect(r).toMatchObject({ accuracy_score: '70.00', fluency_score: '65.50', integrity_score: '100.00', standard_score: '60.00', total_score: '72.25', word_count: 3 })
+    expect(r?.perrMsgArray).toEqual([{ symbol: 'hao3', perrMsg: '0' }, { symbol: 'nan4', perrMsg: '1' }, { symbol: 'yang4', perrMsg: '0' }])
+    expect(JSON.parse(r?.score_detail ?? '{}').sentence[0].words.map((w: { content: string }) => w.content)).toEqual(['好', '难', '样'])
   })
 
   it('parses attributes with either quote and keeps the tree order', () => {

@@ -29,13 +29,22 @@ export function openSvevaluating(): SocketTask {
   return held
 }
 
-export function firstFrame(frame: string | undefined, text: string): Record<string, unknown> {
+/**
+ * Category and engine of a request: "read_syllable" asks for a Chinese syllable evaluation; any
+ * other mode (the English callers pass "en_vip") keeps the English sentence evaluation.
+ */
+export function evaluationKind(mode?: string): { category: string; ent: string } {
+  return mode === 'read_syllable' ? { category: 'read_syllable', ent: 'cn_vip' } : { category: 'read_sentence', ent: 'en_vip' }
+}
+
+export function firstFrame(frame: string | undefined, text: string, mode?: string): Record<string, unknown> {
   const data: Record<string, unknown> = { status: 0, encoding: 'raw', data_type: 1 }
   if (frame !== undefined) data.data = frame
+  const { category, ent } = evaluationKind(mode)
   return {
     common: { app_id: speechCredentials().appId },
     business: {
-      category: 'read_sentence', rstcd: 'utf8', group: 'pupil', sub: 'ise', ent: 'en_vip', tte: 'utf-8',
+      category, rstcd: 'utf8', group: 'pupil', sub: 'ise', ent, tte: 'utf-8',
       cmd: 'ssb', auf: 'audio/L16;rate=16000', aus: 1, aue: 'raw', text: '\uFEFF' + text, ttp_skip: true,
       ise_unite: '1', extra_ability: 'add("extra_ability","syll_phone_err_msg;pitch;multi_dimension")',
     },
@@ -46,14 +55,14 @@ export function firstFrame(frame: string | undefined, text: string): Record<stri
 /**
  * Sends the frames with the reference text: the first at once, one every 40 ms, then the last
  * frame. The list is consumed in place. A later call ends an earlier one's timer, and each run
- * sends only to the socket held when it began.
+ * sends only to the socket held when it began. `mode` "read_syllable" evaluates Chinese syllables.
  */
-export function sendSvevaluating(frames: string[], text: string, _mode?: string): void {
+export function sendSvevaluating(frames: string[], text: string, mode?: string): void {
   if (timer) { clearInterval(timer) ; timer = null }
   const socket = held
   const list = Array.isArray(frames) ? frames : []
   const send = (o: unknown) => { socket?.send({ data: JSON.stringify(o) }) }
-  send(firstFrame(list.length ? list.shift() : undefined, String(text ?? '')))
+  send(firstFrame(list.length ? list.shift() : undefined, String(text ?? ''), mode))
   const own = setInterval(() => {
     if (held !== socket || !socket) { clearInterval(own); if (timer === own) timer = null; return }
     if (list.length) {

@@ -3,6 +3,8 @@ import { WebSocket } from 'ws'
 import { useStandIn } from '../testing.js'
 import { Accounts } from '../api/auth.js'
 import { plainText, textPieces } from './scripts.js'
+import { demoChatToken, userIdForToken } from './auth.js'
+import { DEMO_PHONE } from '../api/login.js'
 
 const stand = useStandIn('chat', { listen: true })
 let token: string
@@ -112,6 +114,26 @@ describe('chat sessions', () => {
     await new Promise((r) => setTimeout(r, 100))
     // Dropped: the id starts a new conversation, which any user may open.
     expect((await listen(`character_id=dora&token=${otherToken}&scene_id=101`, session)).texts).toContain('[end]')
+  })
+})
+
+describe('the demo chat token', () => {
+  it('opens the demo account\'s conversation under the developer\'s key; a free-talk character answers the seed text', async () => {
+    await stand.s.control.runReset()
+    const demo = demoChatToken()
+    expect(demo).toMatch(/^[A-Za-z0-9+/=]{4}(\*[A-Za-z0-9+/=]{24}){3}$/)
+    const key = 'MireloDemoChatKey2026XiaoShutong'
+    const r = await converse(`character_id=xiao_shutong&token=${encodeURIComponent(demo)}&is_save_required=&buildnumber=427`, ['[message_id=abcdefghij000010]hellohello'], (t) => t.includes('[end]'), key)
+    expect(r.texts.slice(0, r.texts.indexOf('[end]')).join('')).not.toBe('')
+    expect(stand.s.control.postsFor('/ws')).toEqual([expect.objectContaining({ session_id: key, character_id: 'xiao_shutong' })])
+    expect(JSON.stringify(stand.s.control.postsFor('/ws'))).not.toContain(demo)
+    const demoUser = String(new Accounts(stand.s.db).userByPhone(DEMO_PHONE)?.id)
+    // Only the demo token of the setting is taken, and only on the chat socket.
+    expect(userIdForToken(stand.s.db, demo)).toBe(demoUser)
+    expect(userIdForToken(stand.s.db, demo.slice(0, -1) + 'x')).toBeNull()
+    expect(userIdForToken(stand.s.db, demo, '')).toBeNull()
+    const api = await fetch(stand.origin + '/api/user_info', { headers: { authorization: 'Bearer ' + demo } })
+    expect(api.status).toBe(401)
   })
 })
 

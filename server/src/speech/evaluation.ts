@@ -119,3 +119,82 @@ function splitSentences(ws: string[]): string[][] {
   // Words keep no punctuation, so the reference counts as one sentence.
   return ws.length ? [ws] : []
 }
+
+// ---- Chinese syllables (category "read_syllable", engine "cn_vip") ----
+
+export interface ScriptSyllable { content: string; symbol: string }
+
+const INITIALS = ['zh', 'ch', 'sh', 'b', 'p', 'm', 'f', 'd', 't', 'n', 'l', 'g', 'k', 'h', 'j', 'q', 'x', 'r', 'z', 'c', 's', 'y', 'w']
+const HAN = /^\p{Script=Han}+$/u
+const PINYIN = /^[a-zü]+[0-5]?$/i
+
+/**
+ * The syllables of a syllable script: lines of characters, each line optionally followed by a line
+ * with their pinyin (tone as a digit). Customizer lines ("<customizer: interphonic>") are skipped;
+ * a character without pinyin keeps itself as its symbol (there is no pinyin dictionary here).
+ */
+export function syllableScript(reference: string): ScriptSyllable[] {
+  const lines = String(reference ?? '').replace(/^\uFEFF/, '').split(/\r?\n/).map((l) => l.trim())
+    .filter((l) => l && !/^<[^>]*>$/.test(l))
+  const out: ScriptSyllable[] = []
+  for (let i = 0; i < lines.length; i++) {
+    const chars = lines[i].replace(/\s+/g, '')
+    if (!HAN.test(chars)) continue
+    const han = [...chars]
+    const pinyin = (lines[i + 1] ?? '').split(/\s+/).filter(Boolean)
+    const paired = pinyin.length === han.length && pinyin.every((p) => PINYIN.test(p))
+    if (paired) i++
+    han.forEach((c, k) => out.push({ content: c, symbol: paired ? pinyin[k].toLowerCase() : c }))
+  }
+  return out
+}
+
+/** A pinyin syllable as its initial and its final (with the tone); a symbol that is not pinyin is one phone. */
+export function phonesOf(symbol: string): { content: string; is_yun: 0 | 1; tone: string }[] {
+  const m = /^([a-zü]+?)([0-5])?$/i.exec(symbol)
+  if (!m) return [{ content: symbol, is_yun: 1, tone: '' }]
+  const base = m[1].toLowerCase()
+  const tone = m[2] ?? ''
+  const initial = INITIALS.find((x) => base.startsWith(x) && base.length > x.length) ?? ''
+  const out: { content: string; is_yun: 0 | 1; tone: string }[] = []
+  if (initial) out.push({ content: initial, is_yun: 0, tone: '' })
+  out.push({ content: base.slice(initial.length), is_yun: 1, tone })
+  return out
+}
+
+/**
+ * The syllable evaluation's document: an outer `read_syllable` (the request) holding the scored one
+ * in `rec_paper`, with a sentence of one word per character, each word one `syll` whose symbol is
+ * the script's pinyin, its phones carrying the error message (0 right, 1 wrong).
+ */
+export function buildSyllableXml(reference: string, scores: Scores, voicedMs: number): string {
+  const sy = syllableScript(reference)
+  const total = scores.total_score ?? 0
+  const span = Math.max(sy.length * 30, Math.round(voicedMs / 10))
+  const per = sy.length ? span / sy.length : 0
+  const content = sy.map((s) => s.content).join('')
+  const score = (k: ScoreKey) => (scores[k] === null ? null : Number(scores[k]).toFixed(1))
+  let inner = ''
+  for (const [i, s] of sy.entries()) {
+    const beg = Math.round(i * per)
+    const end = Math.round((i + 1) * per)
+    const ws = wordScore(total, s.symbol, i)
+    const perr = ws >= 60 ? 0 : 1
+    const phones = phonesOf(s.symbol)
+    let ph = ''
+    for (const [j, p] of phones.entries()) {
+      const pb = beg + Math.round(((end - beg) * j) / phones.length)
+      const pe = beg + Math.round(((end - beg) * (j + 1)) / phones.length)
+      ph += `<phone${attrs({ beg_pos: pb, content: p.content, dp_message: 0, end_pos: pe, is_yun: p.is_yun, mono_tone: p.tone ? `TONE${p.tone}` : null, perr_msg: perr, rec_node_type: 'paper', time_len: Math.max(1, pe - pb) })}/>`
+    }
+    const syll = `<syll${attrs({ beg_pos: beg, content: s.content, dp_message: 0, end_pos: end, rec_node_type: 'paper', symbol: s.symbol, syll_score: ws.toFixed(1), time_len: Math.max(1, end - beg) })}>${ph}</syll>`
+    inner += `<word${attrs({ beg_pos: beg, content: s.content, end_pos: end, global_index: i, index: i, symbol: s.symbol, time_len: Math.max(1, end - beg), total_score: ws.toFixed(1) })}>${syll}</word>`
+  }
+  const sentence = sy.length ? `<sentence${attrs({ beg_pos: 0, content, end_pos: span, index: 0, time_len: span, word_count: sy.length })}>${inner}</sentence>` : ''
+  const paper = attrs({
+    accuracy_score: score('accuracy_score'), beg_pos: 0, content, end_pos: span, except_info: 0,
+    fluency_score: score('fluency_score'), integrity_score: score('integrity_score'), is_rejected: 'false',
+    standard_score: score('standard_score'), time_len: span, total_score: score('total_score'), word_count: sy.length,
+  })
+  return `<?xml version="1.0" encoding="UTF-8"?><xml_result><read_syllable lan="cn" type="study" version="7,0,0,1024"><rec_paper><read_syllable${paper}>${sentence}</read_syllable></rec_paper></read_syllable></xml_result>`
+}

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule, WsAccept } from '../context.js'
 import { speechCredentials, verifySocketUrl, verifyTranslate, type SpeechCredentials, type Verdict } from './verify.js'
 import { VoicedMeter } from './voiced.js'
-import { applyFixed, buildResultXml, scoresFor, words } from './evaluation.js'
+import { applyFixed, buildResultXml, buildSyllableXml, scoresFor, syllableScript, words } from './evaluation.js'
 import { toChinese, toEnglish } from './phrasebook.js'
 import { expectedLines } from '../chat/expect.js'
 import { field } from '../schema.js'
@@ -151,6 +151,8 @@ function evaluation(ctx: ServerContext, creds: SpeechCredentials) {
     const id = sid('ise')
     const meter = new VoicedMeter()
     let reference: string | null = null
+    /** A Chinese syllable evaluation ("read_syllable" with "cn_vip"); otherwise an English sentence. */
+    let syllables = false
     let done = false
     let fixed: unknown
     let fault: { kind: 'silent' } | { kind: 'error'; code: number } | null = null
@@ -173,6 +175,12 @@ function evaluation(ctx: ServerContext, creds: SpeechCredentials) {
             sendLast(ws, { code: 10313, message: 'invalid app_id', sid: id })
             return
           }
+          if (b.category === 'read_syllable' && b.ent !== 'cn_vip') {
+            done = true
+            sendLast(ws, { code: 10163, message: 'read_syllable is evaluated by the Chinese engine cn_vip', sid: id })
+            return
+          }
+          syllables = b.category === 'read_syllable'
           reference = b.text.replace(/^\uFEFF/, '')
           fixed = ctx.control.takeNext('scores')
           if (ctx.control.hasNext('evaluation-silent')) { ctx.control.takeNext('evaluation-silent'); fault = { kind: 'silent' } }
@@ -187,8 +195,9 @@ function evaluation(ctx: ServerContext, creds: SpeechCredentials) {
           return
         }
         const ref = reference ?? ''
-        const scores = applyFixed(scoresFor(meter.voicedMs, words(ref).length), fixed)
-        const xml = buildResultXml(ref, scores, meter.voicedMs)
+        const count = syllables ? syllableScript(ref).length : words(ref).length
+        const scores = applyFixed(scoresFor(meter.voicedMs, count), fixed)
+        const xml = syllables ? buildSyllableXml(ref, scores, meter.voicedMs) : buildResultXml(ref, scores, meter.voicedMs)
         sendLast(ws, { code: 0, message: 'success', sid: id, data: { status: 2, data: Buffer.from(xml, 'utf8').toString('base64') } })
       } catch {
         // Malformed peer data is ignored.

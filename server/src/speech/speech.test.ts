@@ -119,10 +119,10 @@ describe('dictation', () => {
   })
 })
 
-function evaluate(audio: string[], text: string) {
+function evaluate(audio: string[], text: string, kind = { category: 'read_sentence', ent: 'en_vip' }) {
   return talk(socketUrl('/v2/open-ise'), (ws) => {
     const list = [...audio]
-    ws.send(JSON.stringify({ common: { app_id: creds.appId }, business: { category: 'read_sentence', cmd: 'ssb', ent: 'en_vip', text: '\uFEFF' + text, aus: 1 }, data: { status: 0, encoding: 'raw', data_type: 1, data: list.shift() } }))
+    ws.send(JSON.stringify({ common: { app_id: creds.appId }, business: { ...kind, cmd: 'ssb', text: '\uFEFF' + text, aus: 1 }, data: { status: 0, encoding: 'raw', data_type: 1, data: list.shift() } }))
     for (const f of list) ws.send(JSON.stringify({ business: { cmd: 'auw', aus: 2, aue: 'raw' }, data: { status: 1, encoding: 'raw', data_type: 1, data: f } }))
     ws.send(JSON.stringify({ business: { cmd: 'auw', aus: 4, aue: 'raw' }, data: { status: 2, encoding: 'raw', data_type: 1, data: '' } }))
   })
@@ -154,6 +154,23 @@ describe('evaluation', () => {
     expect(Number(a.total_score)).toBeGreaterThan(60)
     const quiet = chapter((await evaluate(silence, 'I like apples')).messages[0]).attrs
     expect(quiet.total_score).toBe('0.0')
+  })
+
+  it('evaluates a syllable script with the Chinese engine: two nested read_syllable, one syllable per character', async () => {
+    const script = '\n\t\t\t<customizer: interphonic>\n\t\t\t好\n\t\t\thao3\n\t\t\t难   \n\t\t\tnan4\n\t\t\t样\n\t\t\tyang4'
+    const cn = { category: 'read_syllable', ent: 'cn_vip' }
+    await next('scores', { total_score: 30 })
+    const low = Buffer.from((await evaluate(frames, script, cn)).messages[0].data.data, 'base64').toString()
+    expect(low.match(/<\/?read_syllable[ >]/g)).toEqual(['<read_syllable ', '<read_syllable ', '</read_syllable>', '</read_syllable>'])
+    expect(low).toMatch(/<rec_paper><read_syllable [^>]*total_score="30.0"[^>]*word_count="3"/)
+    expect([...low.matchAll(/<syll [^>]*symbol="([^"]+)"/g)].map((m) => m[1])).toEqual(['hao3', 'nan4', 'yang4'])
+    expect([...low.matchAll(/<phone [^>]*content="([^"]+)"[^>]*perr_msg="(\d)"/g)].map((m) => m[1] + m[2])).toEqual(['h1', 'ao1', 'n1', 'an1', 'y1', 'ang1'])
+    const a = (await evaluate(frames, script, cn)).messages[0].data.data
+    const b = (await evaluate(frames, script, cn)).messages[0].data.data
+    expect(a).toBe(b)
+    expect(Buffer.from(a, 'base64').toString()).toMatch(/<phone [^>]*content="h"[^>]*perr_msg="0"/)
+    // The English engine does not take syllables.
+    expect((await evaluate(frames, script, { category: 'read_syllable', ent: 'en_vip' })).messages).toEqual([expect.objectContaining({ code: 10163 })])
   })
 
   it('can reply nothing before closing, or an error', async () => {

@@ -1,10 +1,11 @@
 // The frame-streaming recorder plugin ("KJ-AudioV2") on the web: getUserMedia into an AudioWorklet
 // that downsamples to 16 kHz mono 16-bit frames. Posts "onStart" progress reports and
-// "onFrameRecorded" frames ({frameBase64}) on the global event channel, and leaves a WAV file in
-// the virtual file system on stop. A microphone track that ends by itself is reported as a system stop.
+// "onFrameRecorded" frames ({frameBase64}) on the global event channel, and leaves a WAV file (the
+// raw frames for format "pcm") in the virtual file system on stop. The foreground-service options
+// have no browser form and are ignored. A microphone track that ends by itself is reported as a system stop.
 import { rt } from '@/runtime'
 import workletUrl from './recorder.worklet.ts?worker&url'
-import { OUT_RATE, decibel, encodeWav, int16ToBase64 } from './recorderDsp'
+import { OUT_RATE, decibel, encodePcm, encodeWav, int16ToBase64 } from './recorderDsp'
 import { notifyPermissionComplete, notifyPermissionRequest, queryPermission } from './permission'
 
 export interface RecorderStartOptions {
@@ -41,6 +42,8 @@ const MIC = 'android.permission.RECORD_AUDIO'
 interface Session {
   id: number
   folder: string
+  /** "pcm" keeps the raw frames; anything else is a WAV file. */
+  format: 'pcm' | 'wav'
   frameSize: number
   stream: MediaStream | null
   ctx: AudioContext | null
@@ -107,8 +110,9 @@ function accept(s: Session, frame: Int16Array): void {
 }
 
 async function writeFile(s: Session): Promise<string> {
-  const path = `${s.folder}/${Date.now()}_${s.id}.wav`
-  await rt.fs.writeFile(path, new Blob([encodeWav(s.frames).buffer as ArrayBuffer], { type: 'audio/wav' }))
+  const path = `${s.folder}/${Date.now()}_${s.id}.${s.format}`
+  const bytes = s.format === 'pcm' ? encodePcm(s.frames) : encodeWav(s.frames)
+  await rt.fs.writeFile(path, new Blob([bytes.buffer as ArrayBuffer], { type: s.format === 'pcm' ? 'application/octet-stream' : 'audio/wav' }))
   written.push(path)
   while (written.length > KEEP_FILES) {
     const old = written.shift() as string
@@ -194,6 +198,7 @@ export const recorder: RecorderPlugin = {
     const s: Session = {
       id: ++seq,
       folder: String(o?.filePath || '_doc/KJ-AudioV2').replace(/\/+$/, ''),
+      format: o?.format === 'pcm' ? 'pcm' : 'wav',
       frameSize: Number(o?.frameSize) || 10,
       stream: null, ctx: null, node: null, frames: [], samples: 0, lastDb: 0,
       paused: false, begun: false, ended: false, timer: null,

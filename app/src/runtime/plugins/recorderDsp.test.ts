@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Framer, Resampler, decibel, encodeWav, floatToInt16, int16ToBase64 } from './recorderDsp'
+import { Framer, Resampler, decibel, encodePcm, encodeWav, floatToInt16, int16ToBase64 } from './recorderDsp'
 
 const tone = (rate: number, hz: number, seconds: number, amp = 0.5) =>
   Float32Array.from({ length: Math.round(rate * seconds) }, (_, i) => amp * Math.sin((2 * Math.PI * hz * i) / rate))
@@ -75,6 +75,8 @@ describe('frames and files', () => {
     expect([w.readUInt16LE(20), w.readUInt16LE(22), w.readUInt32LE(24), w.readUInt32LE(28), w.readUInt16LE(32), w.readUInt16LE(34)]).toEqual([1, 1, 16000, 32000, 2, 16])
     expect(w.readUInt32LE(40)).toBe(6)
     expect([w.readInt16LE(44), w.readInt16LE(46), w.readInt16LE(48)]).toEqual([1, -1, 2])
+    // "pcm" keeps the same samples without the header.
+    expect(Buffer.from(encodePcm([Int16Array.from([1, -1]), Int16Array.from([2])])).equals(w.subarray(44))).toBe(true)
   })
 
   it('measures loudness', () => {

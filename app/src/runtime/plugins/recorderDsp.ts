@@ -158,6 +158,20 @@ export function decibel(s: Int16Array): number {
   return rms < 1 ? 0 : Math.round(20 * Math.log10(rms))
 }
 
+/** The frames' raw 16-bit little-endian samples, in order ("pcm" recordings). */
+export function encodePcm(frames: Int16Array[]): Uint8Array {
+  return pcmInto(new Uint8Array(frames.reduce((n, f) => n + f.length, 0) * 2), 0, frames)
+}
+
+function pcmInto(out: Uint8Array, at: number, frames: Int16Array[]): Uint8Array {
+  const v = new DataView(out.buffer, out.byteOffset, out.byteLength)
+  let o = at
+  for (const f of frames) {
+    for (let i = 0; i < f.length; i++, o += 2) v.setInt16(o, f[i], true)
+  }
+  return out
+}
+
 /** A 16-bit PCM WAV file of the frames, in order. */
 export function encodeWav(frames: Int16Array[], rate = OUT_RATE, channels = 1): Uint8Array {
   const samples = frames.reduce((n, f) => n + f.length, 0)
@@ -169,9 +183,5 @@ export function encodeWav(frames: Int16Array[], rate = OUT_RATE, channels = 1): 
   ascii(12, 'fmt '); v.setUint32(16, 16, true); v.setUint16(20, 1, true); v.setUint16(22, channels, true)
   v.setUint32(24, rate, true); v.setUint32(28, rate * channels * 2, true); v.setUint16(32, channels * 2, true); v.setUint16(34, 16, true)
   ascii(36, 'data'); v.setUint32(40, data, true)
-  let o = 44
-  for (const f of frames) {
-    for (let i = 0; i < f.length; i++, o += 2) v.setInt16(o, f[i], true)
-  }
-  return out
+  return pcmInto(out, 44, frames)
 }
