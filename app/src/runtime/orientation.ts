@@ -25,6 +25,30 @@ export function hintDue(o: Orientation | null, width: number, height: number): b
   return o === 'landscape-primary' && height > width
 }
 
+const SVG = 'http://www.w3.org/2000/svg'
+
+/** A phone turning a quarter of a turn. */
+function turnPicture(): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg')
+  const attrs: Record<string, string> = {
+    viewBox: '0 0 64 64', width: '64', height: '64', 'aria-hidden': 'true', fill: 'none', stroke: 'currentColor',
+    'stroke-width': '3', 'stroke-linecap': 'round', 'stroke-linejoin': 'round',
+  }
+  for (const [k, v] of Object.entries(attrs)) svg.setAttribute(k, v)
+  const shapes: Array<[string, Record<string, string>]> = [
+    ['rect', { x: '22', y: '8', width: '20', height: '34', rx: '4' }],
+    ['path', { d: 'M8 46c4 8 12 12 22 12' }],
+    ['path', { d: 'M24 53l6 5-6 5' }],
+    ['rect', { x: '34', y: '38', width: '24', height: '14', rx: '3', 'stroke-dasharray': '3 4' }],
+  ]
+  for (const [tag, a] of shapes) {
+    const el = document.createElementNS(SVG, tag)
+    for (const [k, v] of Object.entries(a)) el.setAttribute(k, v)
+    svg.appendChild(el)
+  }
+  return svg
+}
+
 function hintElement(): HTMLElement {
   if (hint && hint.isConnected) return hint
   const el = document.createElement('div')
@@ -33,10 +57,7 @@ function hintElement(): HTMLElement {
   el.hidden = true
   const box = document.createElement('div')
   box.className = `${HINT_CLASS}__box`
-  // A phone turning a quarter of a turn.
-  box.innerHTML = '<svg viewBox="0 0 64 64" width="64" height="64" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">'
-    + '<rect x="22" y="8" width="20" height="34" rx="4"/><path d="M8 46c4 8 12 12 22 12"/><path d="M24 53l6 5-6 5"/>'
-    + '<rect x="34" y="38" width="24" height="14" rx="3" stroke-dasharray="3 4"/></svg>'
+  box.appendChild(turnPicture())
   const text = document.createElement('div')
   text.className = `${HINT_CLASS}__text`
   text.textContent = LANDSCAPE_HINT
