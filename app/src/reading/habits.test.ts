@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  fiveStepCode, fiveStepRate, fiveStepRateAt, fiveStepSlider, filterIds, habitsPost, lastRun, learnModeOf, phoneSpeed,
+  fiveStepCode, fiveStepRate, fiveStepRateAt, fiveStepSetting, fiveStepSlider, filterIds, habitsPost, lastRun, learnModeOf, phoneSpeed,
   phoneSpeedCode, rateLabel, readSwitches, serverSwitch, storeSwitch,
 } from './habits'
 
@@ -33,6 +33,14 @@ describe('speed codes', () => {
   it('maps slider positions and labels', () => {
     expect([20, 40, 60, 80, 100, 45, 0, 140, 'x'].map(fiveStepRateAt)).toEqual([0.5, 0.8, 1, 1.25, 1.5, 0.8, 0.5, 1.5, 1])
     expect([0.5, 1, 1.25].map(rateLabel)).toEqual(['0.5x', '1x', '1.25x'])
+  })
+
+  it.each([
+    [0, 0.5, 20, '0.5x'], [1, 0.8, 40, '0.8x'], [2, 1, 60, '1x'], [3, 1.25, 80, '1.25x'], [4, 1.5, 100, '1.5x'],
+    // Outside the table: rate 1.0 labelled "1x", the slider at its first stop.
+    [7, 1, 20, '1x'], [-1, 1, 20, '1x'], [undefined, 1, 20, '1x'], ['3', 1.25, 80, '1.25x'],
+  ])('a speed sheet shows code %j as rate %d at %d, "%s"', (code, rate, slider, label) => {
+    expect(fiveStepSetting(code)).toEqual({ rate, slider, label })
   })
 
   it.each([

@@ -70,6 +70,25 @@ export function rateLabel(rate: number): string {
   return `${rate}x`
 }
 
+/** What a speed sheet shows for a stored five-step code. */
+export interface FiveStepSetting {
+  rate: number
+  /** Slider position, 20 … 100. */
+  slider: number
+  label: string
+}
+
+/**
+ * A stored five-step code as the speed sheets read it: a code outside the table plays at 1.0 and is
+ * labelled "1x", while the slider stands at its first stop (20), not at 1.0's place.
+ */
+export function fiveStepSetting(code: unknown): FiveStepSetting {
+  const c = codeOf(code)
+  const known = c !== undefined && c >= 0 && c < FIVE_STEP_RATES.length
+  const rate = known ? FIVE_STEP_RATES[c] : 1.0
+  return { rate, slider: known ? FIVE_STEP_SLIDER[c] : FIVE_STEP_SLIDER[0], label: rateLabel(rate) }
+}
+
 // ---- three-step speed code: phone read-along bar and follow-read ---------------------------------
 
 export interface PhoneSpeed {

@@ -52,4 +52,26 @@ describe('background-audio manager', () => {
     expect(el.play).not.toHaveBeenCalled()
     expect(errors).not.toHaveBeenCalled()
   })
+
+  it('shows a new title, author and picture in the media controls at once while a source is loaded', () => {
+    class Meta { constructor(readonly init: { title: string; artist: string; artwork: unknown[] }) {} }
+    vi.stubGlobal('MediaMetadata', Meta)
+    const session = { metadata: null as Meta | null, playbackState: 'none', setActionHandler: vi.fn() }
+    Object.defineProperty(navigator, 'mediaSession', { configurable: true, value: session })
+    try {
+      const m = createBackgroundAudioManager(element())
+      // Nothing loaded: nothing to show yet.
+      m.title = 'Early'
+      expect(session.metadata).toBeNull()
+      m.src = '/resources/listening/book-male-1.ogg'
+      expect(session.metadata?.init).toMatchObject({ title: 'Early', artist: '' })
+      m.title = 'Big and Small'
+      m.singer = '作者'
+      m.coverImgUrl = '/c.svg'
+      expect(session.metadata?.init).toEqual({ title: 'Big and Small', artist: '作者', artwork: [{ src: '/c.svg' }] })
+    } finally {
+      Reflect.deleteProperty(navigator, 'mediaSession')
+      vi.unstubAllGlobals()
+    }
+  })
 })

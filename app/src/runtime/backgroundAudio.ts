@@ -45,6 +45,12 @@ export function createBackgroundAudioManager(el: HTMLAudioElement = new Audio())
     }
   }
   let src = PLACEHOLDER
+  const shown = { title: '', singer: '', cover: '' }
+  // As the system's manager does, a new title, author or picture shows at once while a source is loaded.
+  const show = (k: keyof typeof shown, v: unknown) => {
+    shown[k] = typeof v === 'string' ? v : ''
+    if (src !== PLACEHOLDER) showNowPlaying(shown.title, shown.singer, shown.cover)
+  }
   let startTime = 0
   let rate = 1
   /** Set by stop() until the element's own (later) pause event has come, so a stop is not also a pause. */
@@ -84,7 +90,12 @@ export function createBackgroundAudioManager(el: HTMLAudioElement = new Audio())
       el.load()
       if (mgr.autoplay) void el.play().catch(() => {})
     },
-    title: '', singer: '', coverImgUrl: '',
+    get title() { return shown.title },
+    set title(v: string) { show('title', v) },
+    get singer() { return shown.singer },
+    set singer(v: string) { show('singer', v) },
+    get coverImgUrl() { return shown.cover },
+    set coverImgUrl(v: string) { show('cover', v) },
     get startTime() { return startTime },
     set startTime(v: number) { startTime = Number(v) || 0 },
     get playbackRate() { return rate },

@@ -7,6 +7,7 @@ import { createFs, type FsImpl } from './fs'
 import { createNetwork } from './network'
 import { connectSocket } from './socket'
 import * as device from './device'
+import * as orientation from './orientation'
 
 export const QUIT_TEXT = '再按一次退出应用'
 export const QUIT_WINDOW_MS = 2000
@@ -108,8 +109,8 @@ export function createBrowserRuntime(): BrowserRuntime {
 
     getSystemInfoSync: device.systemInfo,
     getSystemInfo: async () => device.systemInfo(),
-    lockOrientation: device.lockOrientation,
-    unlockOrientation: device.unlockOrientation,
+    lockOrientation: orientation.lockOrientation,
+    unlockOrientation: orientation.unlockOrientation,
     setBadgeNumber: device.setBadgeNumber,
     setClipboardData: device.setClipboardData,
     openAppSettings: () => device.record('openAppSettings'),

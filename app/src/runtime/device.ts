@@ -1,6 +1,6 @@
-// Device services over the browser: system information, network status, orientation, badge,
-// clipboard, the launch argument. What the web cannot do (quit, move to the background, open the
-// app's settings) is recorded in `deviceLog` and otherwise does nothing.
+// Device services over the browser: system information, network status, badge, clipboard, the
+// launch argument (orientation is in orientation.ts). What the web cannot do (quit, move to the
+// background, open the app's settings) is recorded in `deviceLog` and otherwise does nothing.
 import type { NetworkType, SystemInfo } from './types'
 import { decodeOnce } from './url'
 
@@ -139,23 +139,6 @@ export function onNetworkStatusChange(cb: (r: { isConnected: boolean; networkTyp
     window.removeEventListener('offline', fire)
     c?.removeEventListener?.('change', fire)
   }
-}
-
-export function lockOrientation(o: 'portrait-primary' | 'landscape-primary'): void {
-  record('lockOrientation', o)
-  try {
-    document.documentElement.classList.toggle('rt-landscape', o === 'landscape-primary')
-    const so = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
-    so?.lock?.(o)?.catch(() => { /* the browser allows it only in full screen */ })
-  } catch { /* no orientation API */ }
-}
-
-export function unlockOrientation(): void {
-  record('unlockOrientation')
-  try {
-    document.documentElement.classList.remove('rt-landscape')
-    screen.orientation?.unlock?.()
-  } catch { /* no orientation API */ }
 }
 
 export function pageScrollTo(o: { scrollTop: number; duration?: number }): void {

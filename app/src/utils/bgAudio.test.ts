@@ -43,6 +43,18 @@ describe('background player', () => {
     expect(m.title).toBe('T')
   })
 
+  it('shows the info at once while a source is loaded, and keeps it for the next source', () => {
+    const p = make()
+    p.showInfo('Early', 'A', '/e.svg')
+    expect(m.title).toBe('')
+    p.src('/a.ogg')
+    expect([m.title, m.singer, m.coverImgUrl]).toEqual(['Early', 'A', '/e.svg'])
+    p.showInfo('Now', '作者', '')
+    expect([m.title, m.singer, m.coverImgUrl]).toEqual(['Now', '作者', ''])
+    p.src('/b.ogg')
+    expect(m.title).toBe('Now')
+  })
+
   it.each([
     ['android', 300, 200, true],
     ['android', 300, 295, false],

@@ -165,6 +165,15 @@ export default class BgAudio {
     this.coverImgUrl = cover
   }
 
+  /** Shows what plays now in the system's media controls, at once, and keeps it for the sources that follow. */
+  showInfo(title = '', singer = '', cover = ''): void {
+    this.setTitle(title, singer, cover)
+    if (this.audio.src === PLACEHOLDER_SRC) return
+    this.audio.title = title
+    this.audio.singer = singer
+    this.audio.coverImgUrl = cover
+  }
+
   getTime(): number {
     const t = this.audio.currentTime
     return t > 0 ? t : this.seekTime

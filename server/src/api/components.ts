@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerModule } from '../context.js'
 import { Accounts, requireUser } from './auth.js'
-import { storedKey } from '../db/index.js'
+import { storedKey, type DB } from '../db/index.js'
 import { body as bodyOf, field, ID, routeQuery, type Schema } from '../schema.js'
 import { reportsOf } from './reports.js'
 
@@ -61,6 +61,21 @@ export function habitPatch(body: unknown): Record<string, number | string> {
     }
   }
   return out
+}
+
+/** The reading habits of a user as kept (the initial values where nothing was saved). */
+export function storedHabits(db: DB): (userId: number) => Record<string, number | string> {
+  const getHabits = db.prepare('SELECT data FROM reading_habits WHERE user_id = ?')
+  return (userId) => {
+    const initial = Object.fromEntries(Object.entries(HABIT_FIELDS).map(([k, f]) => [k, f.initial]))
+    const row = getHabits.get(userId) as { data: string } | undefined
+    if (!row) return initial
+    try {
+      return { ...initial, ...habitPatch(JSON.parse(row.data)) }
+    } catch {
+      return initial
+    }
+  }
 }
 
 export type ShareTarget = { kind: 'lesson'; lesson_id: string } | { kind: 'step'; step_type: number; step_id: string; session_id: string }
@@ -124,20 +139,10 @@ export const componentsModule: ServerModule = (ctx) => {
   const credentials = new ShareCredentials(storedKey(ctx.config.dataDir, 'share.key'))
   const media = (file: string) => `${ctx.origin()}/component-media/${file}`
 
-  const getHabits = ctx.db.prepare('SELECT data FROM reading_habits WHERE user_id = ?')
   const putHabits = ctx.db.prepare(
     'INSERT INTO reading_habits (user_id, data, updated_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at',
   )
-  const habitsOf = (userId: number): Record<string, number | string> => {
-    const initial = Object.fromEntries(Object.entries(HABIT_FIELDS).map(([k, f]) => [k, f.initial]))
-    const row = getHabits.get(userId) as { data: string } | undefined
-    if (!row) return initial
-    try {
-      return { ...initial, ...habitPatch(JSON.parse(row.data)) }
-    } catch {
-      return initial
-    }
-  }
+  const habitsOf = storedHabits(ctx.db)
 
   ctx.app.get('/component-media/:file', async (req, reply) => {
     const file = String((req.params as { file?: string }).file ?? '')

@@ -5,6 +5,7 @@ import { loginModule } from './login.js'
 import { bookModule } from './book.js'
 import { libraryModule } from './library.js'
 import { readingModule } from './reading.js'
+import { listeningModule } from './listening.js'
 import { talkModule } from './talk.js'
 import { signinModule } from './signin.js'
 import { componentsModule } from './components.js'
@@ -23,6 +24,7 @@ export const modules: ServerModule[] = [
   bookModule,
   libraryModule,
   readingModule,
+  listeningModule,
   talkModule,
   signinModule,
   componentsModule,
