@@ -48,7 +48,7 @@ const positiveInt = (v: unknown): number | null => {
 }
 
 /** Serves one file of a folder, with byte ranges (players seek and read lengths through them). */
-function sendMedia(dir: string, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+export function sendMedia(dir: string, req: FastifyRequest, reply: FastifyReply): FastifyReply {
   const name = String((req.params as { name?: string }).name ?? '')
   if (!MEDIA_NAME.test(name)) return reply.code(404).send({ message: 'not found' })
   let body: Buffer

@@ -5,6 +5,7 @@ import { loginModule } from './login.js'
 import { bookModule } from './book.js'
 import { libraryModule } from './library.js'
 import { readingModule } from './reading.js'
+import { readAlongModule } from './readAlong.js'
 import { talkModule } from './talk.js'
 import { componentsModule } from './components.js'
 import { home } from './home.js'
@@ -20,6 +21,7 @@ export const modules: ServerModule[] = [
   bookModule,
   libraryModule,
   readingModule,
+  readAlongModule,
   talkModule,
   componentsModule,
   home,
