@@ -23,6 +23,9 @@ describe('book media addresses', () => {
     ['/resources/books/read/sun.svg', 'http://localhost:3000/resources/books/read/sun.svg'],
     ['resources/a.ogg', 'http://localhost:3000/resources/a.ogg'],
     ['https://cdn.example.com/a.ogg', 'https://cdn.example.com/a.ogg'],
+    // Kept as written: the player encodes its source once itself.
+    [BOOK, BOOK],
+    ['/书/a.svg', 'http://localhost:3000/书/a.svg'],
     ['http://evil.example/a.ogg', ''],
     ['javascript:alert(1)', ''],
     ['  ', ''],

@@ -15,16 +15,35 @@ export function staticBase(): string {
   return base.endsWith('/') ? base : base + '/'
 }
 
-/** A picture or clip address from a book reply, absolute; '' when it may not be loaded. */
+function decodedHref(href: string): string {
+  try {
+    return decodeURI(href)
+  } catch {
+    return href
+  }
+}
+
+/**
+ * A picture or clip address from a book reply, absolute; '' when it may not be loaded. It is kept
+ * as written, not percent-encoded (the background player encodes its source once itself); only a
+ * relative one is joined to the static host.
+ */
 export function bookMedia(raw: unknown, host: string = staticBase()): string {
   if (typeof raw !== 'string' || !raw.trim()) return ''
+  const s = raw.trim()
   let href: string
   try {
-    href = new URL(raw.trim(), host).href
+    href = new URL(s, host).href
   } catch {
     return ''
   }
-  return isLoadable(href) ? href : ''
+  if (!isLoadable(href)) return ''
+  try {
+    new URL(s)
+    return s
+  } catch {
+    return decodedHref(href)
+  }
 }
 
 /** The source the background player (the store's "audio") has loaded; '' when none. */
