@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { plainText, splitSentence, withoutPictures, type VariantName, type WordCell } from './markup'
+import { plainText, splitPages, splitSentence, withoutPictures, type VariantName, type WordCell } from './markup'
 import { bookMedia } from './clips'
 
 /** Cells as short texts: "word", "word*" bright, "word_" underlined, "[img:addr]", "⏎". */
@@ -53,6 +53,16 @@ describe('splitting the sentence markup', () => {
       ['img', '', 0, false, false],
     ])
     expect(cells.filter((c) => c.type === 'img').some((c) => c.bright || c.underline)).toBe(false)
+  })
+
+  it('splits every sentence of every page, keeping the other fields; malformed parts count as empty', () => {
+    const pages = splitPages([{ sentences: [{ sentence: 'a <image>/p.svg</image> b', timestamps: '1' }, null] }, 7, { sentences: 'x' }], 'partner')
+    expect(pages.map((p) => p.sentences.map((s) => [s.sentence, s.timestamps, show(s.textArr)]))).toEqual([
+      [['a  b', '1', ['a', '[img:/p.svg]', 'b']], ['', undefined, []]],
+      [],
+      [],
+    ])
+    expect(splitPages(undefined, 'list')).toEqual([])
   })
 
   it.each([

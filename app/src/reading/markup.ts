@@ -4,6 +4,8 @@
 // reader list, phone and tablet, splits the same markup; each picks its variant, which says how a
 // word counts as marked, whether a newline draws a break, and what the list keeps of the text.
 
+import { recordOf } from './book'
+
 export type CellType = 'txt' | 'img' | 'huanhang'
 
 export interface WordCell {
@@ -187,4 +189,30 @@ export function splitSentence(text: unknown, variant: VariantName | SplitVariant
   }
   words(rest)
   return { cells, text: v.dropPictures ? withoutPictures(s) : s }
+}
+
+export interface SplitSentence {
+  sentence: string
+  textArr: WordCell[]
+  [k: string]: unknown
+}
+
+export interface SplitPage {
+  sentences: SplitSentence[]
+  [k: string]: unknown
+}
+
+/**
+ * A section's content items (pages) with every sentence split into its cells (`textArr`) and its
+ * kept text. Anything that is not a record counts as an empty one.
+ */
+export function splitPages(content: unknown, variant: VariantName | SplitVariant, opts: SplitOptions = {}): SplitPage[] {
+  const items = Array.isArray(content) ? content.map(recordOf) : []
+  return items.map((item) => ({
+    ...item,
+    sentences: (Array.isArray(item.sentences) ? item.sentences.map(recordOf) : []).map((s) => {
+      const { cells, text } = splitSentence(s.sentence, variant, opts)
+      return { ...s, sentence: text, textArr: cells }
+    }),
+  }))
 }
