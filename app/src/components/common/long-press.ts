@@ -69,22 +69,20 @@ export const vLongPress: Directive<HTMLElement, Handler | undefined> = {
       h.target = e.target
       run(h)
     }
-    el.addEventListener('pointerdown', down)
-    el.addEventListener('pointermove', move)
-    el.addEventListener('pointerup', end)
-    el.addEventListener('pointercancel', end)
-    el.addEventListener('pointerleave', end)
-    el.addEventListener('click', click, true)
-    el.addEventListener('contextmenu', menu)
+    const listeners: Array<[string, EventListener, boolean]> = [
+      ['pointerdown', down as EventListener, false],
+      ['pointermove', move as EventListener, false],
+      ['pointerup', end, false],
+      ['pointercancel', end, false],
+      ['pointerleave', end, false],
+      // Before the element's own click handlers.
+      ['click', click as EventListener, true],
+      ['contextmenu', menu as EventListener, false],
+    ]
+    for (const [type, fn, capture] of listeners) el.addEventListener(type, fn, capture)
     h.off = () => {
       cancel(h)
-      el.removeEventListener('pointerdown', down)
-      el.removeEventListener('pointermove', move)
-      el.removeEventListener('pointerup', end)
-      el.removeEventListener('pointercancel', end)
-      el.removeEventListener('pointerleave', end)
-      el.removeEventListener('click', click, true)
-      el.removeEventListener('contextmenu', menu)
+      for (const [type, fn, capture] of listeners) el.removeEventListener(type, fn, capture)
     }
     holds.set(el, h)
   },
