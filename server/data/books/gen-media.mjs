@@ -6,7 +6,8 @@
 //   short silence.
 // - Word clips: each word of words.json spoken (words/<word>.ogg), the dictionary's `src_tts`.
 // - The pictures the sentences show (read/*.svg), our own drawings.
-// Later readers add their clips here too (a `speak` call and a file name each). The output is committed.
+// Later readers add their clips here too (a `speak` call and a file name each). sox runs in its
+// repeatable mode, so a run changes only the files whose text changed. The output is committed.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
@@ -36,7 +37,7 @@ const round = (s) => Math.round(s * 100) / 100
 function speak(text, voice, wav) {
   const raw = wav + '.raw.wav'
   execFileSync('espeak-ng', ['-v', VOICES[voice], '-s', '140', '-w', raw, text])
-  execFileSync('sox', [raw, '-r', RATE, '-c', '1', wav])
+  execFileSync('sox', ['-R', raw, '-r', RATE, '-c', '1', wav])
   rmSync(raw)
   return length(wav)
 }
@@ -44,13 +45,13 @@ function speak(text, voice, wav) {
 /** A WAV padded with silence at its end to `seconds` (or made of silence alone). */
 function padTo(wav, seconds, out) {
   if (!wav) {
-    execFileSync('sox', ['-n', '-r', RATE, '-c', '1', out, 'trim', '0', String(seconds)])
+    execFileSync('sox', ['-R', '-n', '-r', RATE, '-c', '1', out, 'trim', '0', String(seconds)])
     return
   }
-  execFileSync('sox', [wav, out, 'pad', '0', String(Math.max(0, seconds - length(wav)))])
+  execFileSync('sox', ['-R', wav, out, 'pad', '0', String(Math.max(0, seconds - length(wav)))])
 }
 
-const toOgg = (inputs, out) => execFileSync('sox', [...inputs, '-C', '1', out])
+const toOgg = (inputs, out) => execFileSync('sox', ['-R', ...inputs, '-C', '1', out])
 
 // ---- read-along ----------------------------------------------------------------------------------
 const { articles } = JSON.parse(readFileSync(join(here, 'readalong.json'), 'utf8'))
