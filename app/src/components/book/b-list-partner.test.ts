@@ -176,6 +176,19 @@ describe('the read-along list', () => {
     expect(w.find('[data-test="word-card"]').exists()).toBe(false)
   })
 
+  it('works by keyboard: Enter opens the card with the focus kept on the word, Escape closes it', async () => {
+    const w = await list()
+    ;(word(w, 0, 1, 2).element as HTMLElement).focus()
+    await word(w, 0, 1, 2).trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(w.find('[data-test="word-card"]').exists()).toBe(true)
+    expect(document.activeElement?.id).toBe('word0_1_2')
+    await word(w, 0, 1, 2).trigger('keydown', { key: 'Escape' })
+    await flushPromises()
+    expect(w.find('[data-test="word-card"]').exists()).toBe(false)
+    expect(document.activeElement?.id).toBe('word0_1_2')
+  })
+
   it('the label asked for a card that has closed since is dropped, and no dictionary look-up follows', async () => {
     let answer: (v: unknown) => void = () => {}
     labels = () => new Promise((r) => { answer = r })
