@@ -59,6 +59,11 @@ export function sameId(a: unknown, b: unknown): boolean {
   return Number.isFinite(x) && Number.isFinite(y) ? x === y : String(a) === String(b)
 }
 
+/** A server record (an object, not a list), or an empty one. */
+export function recordOf(v: unknown): Record<string, unknown> {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+}
+
 /** A list of records (objects only) of a server field, or an empty list. */
 export function recordsOf<T>(v: unknown): T[] {
   return Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as T[]) : []

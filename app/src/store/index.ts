@@ -30,6 +30,8 @@ export function createAppStore(modules: ModuleTree<any> = {}): Store<any> {
       SET_AUDIO_PLAY() {},
       AUDIO_UPDATE_TIME1() {},
       ...((bgaudio as any).mutations ?? {}),
+      /** 1 while a reader list pronounces a looked-up word, 0 when it ends. */
+      SET_AUDIO_STATUS(s, v: number) { s.audioStatus = Number(v) === 1 ? 1 : 0 },
       ADD_TIMEOUT_REQUEST(s, p: TimeoutRequest) {
         s.timeoutRequests.push({ url: p?.url, method: p?.method, data: p?.data })
         if (s.timeoutRequests.length > TIMEOUT_KEEP) s.timeoutRequests.shift()

@@ -6,6 +6,7 @@ import { bookModule } from './book.js'
 import { libraryModule } from './library.js'
 import { readingModule } from './reading.js'
 import { listeningModule } from './listening.js'
+import { readAlongModule } from './readAlong.js'
 import { talkModule } from './talk.js'
 import { signinModule } from './signin.js'
 import { componentsModule } from './components.js'
@@ -25,6 +26,7 @@ export const modules: ServerModule[] = [
   libraryModule,
   readingModule,
   listeningModule,
+  readAlongModule,
   talkModule,
   signinModule,
   componentsModule,

@@ -1,10 +1,12 @@
 // The outside dictionary translation service, stood in: a client-credentials token and a text
-// translation with dictionary data for single words, from the small demo dictionary.
+// translation with dictionary data for single words, from the small demo dictionary and the demo
+// books' words (whose spoken clips are real recordings).
 import { randomBytes } from 'node:crypto'
 import { Readable } from 'node:stream'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.js'
 import { lookupWord } from './words.js'
+import { BOOK_WORDS_PREFIX, loadBookWords, wordKey } from './bookWords.js'
 import { field } from '../schema.js'
 
 export const DICT_PREFIX = '/dict'
@@ -15,6 +17,7 @@ const TOKEN_LIFE_S = 30 * 24 * 3600
 
 export function dictionary(ctx: ServerContext, voiceUrl: (text: string) => string): void {
   const tokens = new Map<string, number>()
+  const bookWords = loadBookWords(ctx.config.contentDir)
   ctx.control.onReset(() => tokens.clear())
 
   // The token request names JSON as its type but carries no body: it is read as an empty object.
@@ -52,11 +55,13 @@ export function dictionary(ctx: ServerContext, voiceUrl: (text: string) => strin
     const b = (req.body ?? {}) as Record<string, unknown>
     const q = typeof b.q === 'string' ? b.q.slice(0, 200) : ''
     if (!q.trim()) return { error_code: 31005, error_msg: 'empty query' }
-    const w = lookupWord(q)
+    const key = wordKey(q)
+    const book = bookWords.get(key)
+    const w = book ?? lookupWord(q)
     const entry: Record<string, unknown> = {
       src: q,
       dst: w?.dst ?? q,
-      src_tts: voiceUrl(q),
+      src_tts: book ? `${ctx.origin()}${BOOK_WORDS_PREFIX}${encodeURIComponent(key)}.ogg` : voiceUrl(q),
       dst_tts: '',
     }
     if (w) {

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { bookMedia, sameSource } from './clips'
+
+const player = (src: string) => ({ audio: { src } })
+const BOOK = 'https://cdn.example.com/书/第一课 a.ogg'
+
+describe('comparing an address with the background player\'s source', () => {
+  it.each([
+    ['the encoded form of a non-ASCII address', player(encodeURI(BOOK)), BOOK, true],
+    ['an ASCII address as given', player('https://cdn.example.com/a.ogg'), 'https://cdn.example.com/a.ogg', true],
+    ['another clip', player(encodeURI(BOOK)), 'https://cdn.example.com/b.ogg', false],
+    ['nothing loaded', player('src'), 'src', false],
+    ['an empty address', player(''), '', false],
+    ['no player', null, BOOK, false],
+  ])('%s', (_name, p, address, same) => {
+    expect(sameSource(p, address)).toBe(same)
+  })
+})
+
+describe('book media addresses', () => {
+  const HOST = 'http://localhost:3000/'
+  it.each([
+    ['/resources/books/read/sun.svg', 'http://localhost:3000/resources/books/read/sun.svg'],
+    ['resources/a.ogg', 'http://localhost:3000/resources/a.ogg'],
+    ['https://cdn.example.com/a.ogg', 'https://cdn.example.com/a.ogg'],
+    // Kept as written: the player encodes its source once itself.
+    [BOOK, BOOK],
+    ['/书/a.svg', 'http://localhost:3000/书/a.svg'],
+    ['http://evil.example/a.ogg', ''],
+    ['javascript:alert(1)', ''],
+    ['  ', ''],
+    [7, ''],
+  ])('%j → %j', (raw, out) => {
+    expect(bookMedia(raw, HOST)).toBe(out)
+  })
+})
