@@ -81,3 +81,27 @@ describe('placeholder pages', () => {
     await waitForRoute(page, 'pages/home/home')
   })
 })
+
+describe('a refused microphone', () => {
+  it('"去开启" explains how to allow the microphone in the site settings', async () => {
+    const { token } = await env.control.post('/__control/login', { phone: '13900000888', collected: true })
+    const page = await env.newPage({ storage: { 'welcome-hint-data': 1, 'login-token': `Bearer ${token}` } })
+    await boot(page)
+    // The browser's own answer for this site: refused for good.
+    await env.context.clearPermissions()
+    const cdp = await env.context.newCDPSession(page)
+    const { targetInfo } = await cdp.send('Target.getTargetInfo')
+    await cdp.send('Browser.setPermission', { permission: { name: 'microphone' }, setting: 'denied', origin: env.origin, browserContextId: targetInfo.browserContextId })
+    expect(await page.evaluate(async () => (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state)).toBe('denied')
+    await page.evaluate(() => (window as any).__mirelo.rt.reLaunch({ url: '/pages/subPack/freeTalk?character_id=dora' }))
+    await waitForRoute(page, 'pages/subPack/freeTalk')
+    await page.locator('[data-test="free-talk"]:visible').getByRole('button', { name: '开始说话', exact: true, disabled: false }).click()
+    const hint = page.getByRole('dialog').filter({ hasText: '开启麦克风权限' })
+    await hint.getByRole('button', { name: '去开启' }).click()
+    const explanation = page.getByRole('dialog').filter({ hasText: '允许使用麦克风' })
+    await expect(explanation.innerText()).resolves.toContain('网站设置')
+    await explanation.getByRole('button', { name: '知道了' }).click()
+    await explanation.waitFor({ state: 'hidden' })
+    await cdp.detach()
+  })
+})
