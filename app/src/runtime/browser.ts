@@ -115,6 +115,7 @@ export function createBrowserRuntime(): BrowserRuntime {
 
     getSystemInfoSync: device.systemInfo,
     getSystemInfo: async () => device.systemInfo(),
+    onWindowResize: device.onWindowResize,
     lockOrientation: device.lockOrientation,
     unlockOrientation: device.unlockOrientation,
     setBadgeNumber: device.setBadgeNumber,
