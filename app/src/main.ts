@@ -2,7 +2,7 @@
 // and on every page, the system information, the media notification, the Android overrides of
 // quitting and native toasts, the two audio players, then the root app is mounted.
 import { markRaw } from 'vue'
-import { rt, createRuntimeApp, setQuitPress } from '@/runtime'
+import { rt, createRuntimeApp, setQuitPress, setSourceCheck } from '@/runtime'
 import { registry } from './pages'
 import store from './store'
 import api from './api'
@@ -13,6 +13,7 @@ import CNavbar from './components/common/c-navbar.vue'
 import Notify from './utils/notify'
 import TimelineAudio from './utils/Audio'
 import BgAudio from './utils/bgAudio'
+import { mediaUrl } from './utils/address'
 
 function safely(what: string, fn: () => void): void {
   try {
@@ -45,6 +46,8 @@ const props = app.config.globalProperties as unknown as Record<string, unknown>
 props.api = api
 props.util = util
 props.config = config
+// Every sound and cover picture the runtime's players load goes through the app's rule.
+setSourceCheck((address) => mediaUrl(address))
 
 // 4. The system information, taken synchronously.
 let platform = ''
