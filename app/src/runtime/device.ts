@@ -141,6 +141,14 @@ export function onNetworkStatusChange(cb: (r: { isConnected: boolean; networkTyp
   }
 }
 
+export function onWindowResize(cb: (r: { size: { windowWidth: number; windowHeight: number } }) => void): () => void {
+  const fire = () => {
+    try { cb({ size: { windowWidth: window.innerWidth, windowHeight: window.innerHeight } }) } catch (e) { console.error(e) }
+  }
+  window.addEventListener('resize', fire)
+  return () => window.removeEventListener('resize', fire)
+}
+
 export function lockOrientation(o: 'portrait-primary' | 'landscape-primary'): void {
   record('lockOrientation', o)
   try {
