@@ -61,15 +61,3 @@ export async function permissionNotifyByAndroid(ask = true): Promise<boolean> {
   await offerSettings('通知权限开启提醒', '您还没有开启通知权限，无法接受到消息通知，是否前往设置？', 'NOTIFITION')
   return on
 }
-
-/**
- * The web's stand-in for opening the app's permission settings: the request is recorded (a browser
- * cannot open them) and the child is told where the microphone is allowed.
- */
-export async function openMicrophoneSettings(): Promise<void> {
-  rt.openAppSettings()
-  const row = PERMISSION_TABLE.RECORD
-  try {
-    await rt.showModal({ title: row.title, content: row.text, showCancel: false })
-  } catch { /* dismissed */ }
-}
