@@ -97,6 +97,21 @@ describe('home tab and characters', () => {
     expect(await env.control.posts('/character_skin_buy')).toHaveLength(1)
   })
 
+  it('shows the chooser\'s main button without scrolling on a phone and on a tablet, under an opaque bar', async () => {
+    for (const viewport of [{ width: 390, height: 844 }, { width: 1180, height: 820 }]) {
+      const page = await env.newPage({ viewport, storage: { 'welcome-hint-data': 1 } })
+      await open(page, '/pages/roles/roles?character_id=dora&from=home')
+      const button = page.locator('.roles-page:visible').getByRole('button', { name: '选择外教' })
+      await button.waitFor()
+      const b = (await button.boundingBox())!
+      expect(b.y + b.height, `${viewport.width}×${viewport.height}`).toBeLessThanOrEqual(viewport.height)
+      expect(await page.evaluate(() => window.scrollY)).toBe(0)
+      // What scrolls under the bar does not show through it.
+      const bg = await page.locator('.roles-page:visible .van-nav-bar').evaluate((el) => getComputedStyle(el).backgroundColor)
+      expect(bg).not.toMatch(/rgba\(.*, 0\)|transparent/)
+    }
+  })
+
   it('returns from a choice as its caller asked', async () => {
     const token = await signIn()
     const page = await env.newPage({ storage: { 'welcome-hint-data': 1, 'login-token': `Bearer ${token}` } })

@@ -25,23 +25,23 @@ describe('runtime in the browser', () => {
   it('shows the top page in the address bar and maps the back button to the page stack', async () => {
     const page = env.page
     await boot(page)
-    await rtCall(page, 'reLaunch', { url: '/pages/my/about/about' })
+    await rtCall(page, 'reLaunch', { url: '/pages/my/policy/policy' })
     await rtCall(page, 'navigateTo', { url: '/pages/my/feedback/feedback?from=a%20b' })
     await waitForRoute(page, 'pages/my/feedback/feedback')
     expect(new URL(page.url()).hash).toBe('#/pages/my/feedback/feedback?from=a%20b')
     expect(await page.evaluate(() => (window as any).__mirelo.rt.getCurrentPages().at(-1).options)).toEqual({ from: 'a b' })
 
     await page.goBack()
-    await waitForRoute(page, 'pages/my/about/about')
-    expect(await stackRoutes(page)).toEqual(['pages/my/about/about'])
-    expect(new URL(page.url()).hash).toBe('#/pages/my/about/about')
+    await waitForRoute(page, 'pages/my/policy/policy')
+    expect(await stackRoutes(page)).toEqual(['pages/my/policy/policy'])
+    expect(new URL(page.url()).hash).toBe('#/pages/my/policy/policy')
 
     // The bottom page is not a quit page: a back press there asks the runtime to quit.
     await page.goBack()
     await page.waitForFunction(() => (window as any).__mirelo.deviceLog.some((r: any) => r.op === 'quit'))
-    expect(await stackRoutes(page)).toEqual(['pages/my/about/about'])
+    expect(await stackRoutes(page)).toEqual(['pages/my/policy/policy'])
     await page.goBack()
-    expect(await stackRoutes(page)).toEqual(['pages/my/about/about'])
+    expect(await stackRoutes(page)).toEqual(['pages/my/policy/policy'])
   })
 
   it('applies the registry\'s window options: no bounce, no pull-down reload, the runtime\'s bar', async () => {

@@ -118,4 +118,25 @@ describe('reading tab', () => {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     expect(await page.getByText('尚未添加辅导老师').count()).toBe(0)
   })
+
+  it('keeps the listening button clear: above the tab bar, after the last row, beside the covers on a tablet; placed by the window', async () => {
+    const page = await openReadingTab()
+    const box = async (sel: string) => (await page.locator(sel).first().boundingBox())!
+    const button = page.getByRole('button', { name: '听力' })
+    await button.waitFor()
+    const bar = await box('.tabbar:visible')
+    let b = (await button.boundingBox())!
+    expect(b.x + b.width).toBeCloseTo(390, 0)
+    expect(b.y + b.height).toBeLessThanOrEqual(bar.y)
+    // At the end of the list the last titles sit above the button.
+    await page.locator('.spoken__scroll').evaluate((el) => { el.scrollTop = el.scrollHeight })
+    const last = (await page.locator('.book-cover__name').last().boundingBox())!
+    expect(last.y + last.height).toBeLessThanOrEqual(b.y)
+    // The same page in a tablet window: at that window's right edge, beside every cover.
+    await page.setViewportSize({ width: 1180, height: 820 })
+    await expect.poll(async () => { const r = (await button.boundingBox())!; return Math.round(r.x + r.width) }).toBe(1180)
+    b = (await button.boundingBox())!
+    const cells = await page.locator('.book-cover').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().right))
+    expect(Math.max(...cells)).toBeLessThanOrEqual(b.x)
+  })
 })

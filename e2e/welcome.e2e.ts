@@ -37,17 +37,25 @@ async function backToForeground(page: Page): Promise<void> {
 }
 
 describe('welcome page', () => {
-  it('a first start shows the agreement card; refusing stores 0 and goes nowhere', async () => {
+  it('a first start shows the agreement card; 暂不使用 stores 0, says why and offers the card again', async () => {
     const { page } = env
     await open(page)
     const card = page.locator('.welcome-hint__card')
     await expect(card.waitFor({ state: 'visible' })).resolves.toBeUndefined()
     expect(await card.textContent()).toContain('欢迎来到Mirelo')
-    await page.click('.welcome-hint__refuse')
+    await page.getByRole('button', { name: '暂不使用' }).click()
     expect(await stored(page, 'welcome-hint-data')).toBe('0')
+    await expect(page.getByRole('alert').innerText()).resolves.toContain('需要您同意使用协议和隐私政策后，才能使用Mirelo')
     await page.waitForTimeout(1500)
     expect(await stackRoutes(page)).toEqual([WELCOME])
     expect(await page.locator('.welcome-hint').count()).toBe(0)
+    expect(await page.evaluate(() => (window as any).__mirelo.deviceLog.map((e: { op: string }) => e.op))).toContain('quit')
+    await page.getByRole('button', { name: '重新阅读协议' }).click()
+    await card.waitFor()
+    expect(await page.getByRole('alert').count()).toBe(0)
+    await page.getByRole('button', { name: '我已阅读并同意' }).click()
+    await waitForRoute(page, 'pages/login/login')
+    expect(await stored(page, 'welcome-hint-data')).toBe('1')
   })
 
   it('agreeing with page_login 1 and no token goes through the trampoline to the sign-in page', async () => {
@@ -131,7 +139,8 @@ describe('welcome page', () => {
     await waitForRoute(page, 'pages/article/detail/detail')
     const frame = page.locator('iframe.article__frame')
     expect(await frame.getAttribute('src')).toContain('/hosted/agreement.html?doc=privacy')
-    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts')
+    // A hosted page of an origin of its own, never the app's.
+    expect(new URL((await frame.getAttribute('src'))!).origin).toBe(env.origin.replace('127.0.0.1', 'localhost'))
     // The page keeps the runtime's bar, which shows the title passed in; so does the window.
     await page.getByRole('heading', { name: '用户隐私保护指引' }).waitFor()
     expect(await page.title()).toBe('用户隐私保护指引')

@@ -3,7 +3,7 @@
 // then the root app is mounted. What only later pages need (their store modules and API groups,
 // the media notification, the two audio players: ./services.ts) is loaded with the first of them,
 // so the entry holds what the welcome page needs to paint.
-import { rt, createRuntimeApp, setQuitPress } from '@/runtime'
+import { rt, createRuntimeApp, setQuitPress, setSourceCheck } from '@/runtime'
 import { registry, setPageServices } from './pages'
 import store from './store'
 import api from './api/base'
@@ -11,6 +11,7 @@ import util from './utils/util'
 import config from './config'
 import { sessionState } from './utils/sessionState'
 import App from './App.vue'
+import { mediaUrl } from './utils/address'
 
 function safely(what: string, fn: () => void): void {
   try {
@@ -42,6 +43,10 @@ const props = app.config.globalProperties as unknown as Record<string, unknown>
 props.api = api
 props.util = util
 props.config = config
+// Every sound and cover picture the runtime's players and media notification load goes through the
+// app's rule, from the first page on (the rule is a few lines with no imports; the players it serves
+// stay in ./services.ts).
+setSourceCheck((address) => mediaUrl(address))
 
 // 4. The system information, taken synchronously.
 let platform = ''

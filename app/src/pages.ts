@@ -172,7 +172,7 @@ export function pageLoader(route: string, glob: Record<string, Loader> = files):
   const own = glob[`./${route}.vue`]
   if (own) return own
   const style = pageStyle(route)
-  return placeholderFor(route, style.navigationBarTitleText || route, style.navigationStyle === 'default')
+  return placeholderFor(route, style.navigationBarTitleText ?? '', style.navigationStyle === 'default')
 }
 
 export function buildRegistry(glob: Record<string, Loader> = files): AppRegistry {

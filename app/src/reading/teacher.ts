@@ -1,6 +1,7 @@
 // The reading teacher of the readers: chosen by the `sex` the habits name, its pictures for the
-// mode components. Picture addresses come from the server and are kept only when loadable.
-import { isLoadable } from '@/utils/address'
+// mode components. Picture addresses come from the server and are kept only as the app's media rule
+// (`mediaUrl`) allows them.
+import { mediaUrl } from '@/utils/address'
 import { recordsOf } from './book'
 
 export interface ReadingTeacher {
@@ -29,9 +30,9 @@ export function emptyCharacterImg(): CharacterImg {
   return { avatar_image: '', avatar_motion_image: '', avatar_still_image: '', headimgurl: '' }
 }
 
-/** A server picture address when it may be loaded, else ''. */
+/** A server picture address as it may be loaded, else ''. */
 export function picture(url: unknown): string {
-  return isLoadable(url, { relative: true }) ? url : ''
+  return mediaUrl(url)
 }
 
 export function teachersOf(reply: unknown): ReadingTeacher[] {

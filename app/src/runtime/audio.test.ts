@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createInnerAudioContext, timelineElement } from './audio'
+import { createBackgroundAudioManager } from './backgroundAudio'
+import { REFUSED_SOURCE, setSourceCheck } from './sources'
 
 function withElement() {
   const el = document.createElement('audio')
@@ -62,5 +64,35 @@ describe('players over HTMLAudioElement', () => {
     ctx.src = 'missing.mp3'
     el.dispatchEvent(new Event('error'))
     expect(onError.mock.calls[0][0].errMsg).toMatch(/^audio:fail /)
+  })
+
+  it('never loads a source the installed rule refuses; playing it reports an error', async () => {
+    vi.useFakeTimers()
+    setSourceCheck((a) => (a.startsWith('https://') ? a : ''))
+    try {
+      const { el, ctx } = withElement()
+      const onError = vi.fn()
+      ctx.onError(onError)
+      ctx.src = 'http://cdn.example.test/greeting.mp3'
+      expect(el.getAttribute('src')).toBeNull()
+      ctx.play()
+      expect(el.play).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(0)
+      expect(onError).toHaveBeenCalledWith({ errMsg: REFUSED_SOURCE, errCode: 10002 })
+      ctx.src = 'https://cdn.example/greeting.mp3'
+      expect(el.src).toBe('https://cdn.example/greeting.mp3')
+
+      const bgEl = document.createElement('audio')
+      const bg = createBackgroundAudioManager(bgEl)
+      const bgError = vi.fn()
+      bg.onError(bgError)
+      bg.src = 'javascript:alert(1)'
+      expect(bgEl.getAttribute('src')).toBeNull()
+      vi.advanceTimersByTime(0)
+      expect(bgError).toHaveBeenCalledTimes(1)
+    } finally {
+      setSourceCheck(null)
+      vi.useRealTimers()
+    }
   })
 })

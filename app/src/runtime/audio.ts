@@ -1,6 +1,8 @@
 // Foreground audio players over HTMLAudioElement. The timeline player shares one element for the
 // app's lifetime; voice pieces and one-shot sounds get an element each. Adds the "stop" event the
-// web lacks; every listener runs inside try/catch so a player callback never throws.
+// web lacks; every listener runs inside try/catch so a player callback never throws. A source the
+// installed rule refuses (runtime/sources.ts) is never loaded: playing it reports an error.
+import { REFUSED_SOURCE, checkSource } from './sources'
 
 export type AudioEvent =
   | 'canplay' | 'play' | 'pause' | 'stop' | 'ended' | 'timeupdate' | 'error' | 'waiting' | 'seeking' | 'seeked'
@@ -62,6 +64,8 @@ export function createInnerAudioContext(opts: { element?: HTMLAudioElement } = {
   /** Set by stop() until the element's own pause event has come, so a stop is not also a pause. */
   let quietPause = false
   let pendingStart = 0
+  /** The source was refused: nothing is loaded, and play() reports an error. */
+  let refused = false
 
   const emit = (ev: AudioEvent, ...args: unknown[]) => {
     for (const h of handlers.get(ev) ?? []) {
@@ -96,6 +100,10 @@ export function createInnerAudioContext(opts: { element?: HTMLAudioElement } = {
 
   const start = () => {
     if (destroyed || !src) return
+    if (refused) {
+      setTimeout(() => { if (!destroyed && refused) emit('error', { errMsg: REFUSED_SOURCE, errCode: 10002 }) })
+      return
+    }
     quietPause = false
     el.playbackRate = rate
     let p: Promise<void> | undefined
@@ -124,9 +132,11 @@ export function createInnerAudioContext(opts: { element?: HTMLAudioElement } = {
       if (destroyed) return
       const next = typeof v === 'string' ? v : ''
       src = next
-      if (!next) { empty(); return }
+      const allowed = checkSource(next)
+      refused = !!next && !allowed
+      if (!allowed) { empty(); if (refused && el.autoplay) start(); return }
       pendingStart = startTime
-      el.src = next
+      el.src = allowed
       el.playbackRate = rate
       if (el.autoplay) start()
     },

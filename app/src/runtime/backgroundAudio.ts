@@ -1,6 +1,7 @@
 // The system's background-audio manager, over one HTMLAudioElement kept for the app's lifetime.
 // It adds the "stop" event the web lacks and reports position and length in seconds.
 import { bindMediaControls, setPlaybackState, showNowPlaying } from './plugins/mediaNotification'
+import { REFUSED_SOURCE, checkSource } from './sources'
 
 export interface BackgroundAudioManager {
   src: string
@@ -81,12 +82,15 @@ export function createBackgroundAudioManager(el: HTMLAudioElement = new Audio())
     set src(v: string) {
       src = v || PLACEHOLDER
       showNowPlaying(mgr.title, mgr.singer, mgr.coverImgUrl)
-      if (src === PLACEHOLDER) {
+      const allowed = src === PLACEHOLDER ? '' : checkSource(src)
+      if (!allowed) {
         el.removeAttribute('src')
         el.load()
+        // A refused source is never loaded: it ends as a failed one would.
+        if (src !== PLACEHOLDER) setTimeout(() => emit('error', { errMsg: REFUSED_SOURCE, errCode: 10002 }))
         return
       }
-      el.src = src
+      el.src = allowed
       el.load()
       if (mgr.autoplay) void el.play().catch(() => {})
     },

@@ -8,6 +8,7 @@ import { createNetwork } from './network'
 import { connectSocket } from './socket'
 import * as device from './device'
 import * as orientation from './orientation'
+import { createLoadRetry } from './chunks'
 
 export const QUIT_TEXT = '再按一次退出应用'
 export const QUIT_WINDOW_MS = 2000
@@ -32,7 +33,8 @@ let uiPending = 0
 let uiReady: Promise<Ui> | null = null
 
 export function loadUi(): Promise<Ui> {
-  return (uiReady ??= import('./ui').then((m) => { uiMod = m; return m }))
+  // A failed load (offline) is not kept: the next call tries again.
+  return (uiReady ??= import('./ui').then((m) => { uiMod = m; return m }, (e) => { uiReady = null; throw e }))
 }
 
 /** Runs UI calls in the order they were made, also while the UI layer is still loading. */
@@ -64,6 +66,12 @@ export function createBrowserRuntime(): BrowserRuntime {
         if (isQuit) self.onQuitPress()
         else self.quit()
       },
+      // A page whose code could not load says so and opens once the network is back.
+      retryLoad: createLoadRetry({
+        networkType: device.networkType,
+        onNetworkStatusChange: device.onNetworkStatusChange,
+        toast: (title, duration) => self.showToast({ title, icon: 'none', duration }),
+      }),
     }),
     fs,
     appVm: null,
@@ -109,6 +117,7 @@ export function createBrowserRuntime(): BrowserRuntime {
 
     getSystemInfoSync: device.systemInfo,
     getSystemInfo: async () => device.systemInfo(),
+    onWindowResize: device.onWindowResize,
     lockOrientation: orientation.lockOrientation,
     unlockOrientation: orientation.unlockOrientation,
     setBadgeNumber: device.setBadgeNumber,

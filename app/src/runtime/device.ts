@@ -141,6 +141,14 @@ export function onNetworkStatusChange(cb: (r: { isConnected: boolean; networkTyp
   }
 }
 
+export function onWindowResize(cb: (r: { size: { windowWidth: number; windowHeight: number } }) => void): () => void {
+  const fire = () => {
+    try { cb({ size: { windowWidth: window.innerWidth, windowHeight: window.innerHeight } }) } catch (e) { console.error(e) }
+  }
+  window.addEventListener('resize', fire)
+  return () => window.removeEventListener('resize', fire)
+}
+
 export function pageScrollTo(o: { scrollTop: number; duration?: number }): void {
   const top = Math.max(0, Number(o?.scrollTop) || 0)
   try {

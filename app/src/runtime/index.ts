@@ -23,6 +23,7 @@ export { buildUrl, parseQuery, decodeOnce } from './url'
 export { callHook } from './pages'
 export { deviceLog, setLaunchArgument } from './device'
 export { QUIT_TEXT } from './browser'
+export { setSourceCheck } from './sources'
 
 let browser: BrowserRuntime | null = null
 let impl: Runtime | null = null

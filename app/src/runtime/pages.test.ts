@@ -129,6 +129,35 @@ describe('page stack', () => {
     expect(visible()).toEqual(['pages/a/a'])
   })
 
+  it('a page whose code failed loads again when retryLoad says so; a newer operation ends the wait', async () => {
+    let fails = 2
+    const flaky = page('Flaky')
+    nav.registry!.pages.push({ path: 'pages/flaky/flaky', component: () => (fails-- > 0 ? Promise.reject(new Error('offline')) : flaky()) })
+    nav.setRegistry(nav.registry!)
+    const asked: number[] = []
+    let release: (v: boolean) => void = () => {}
+    nav.options.retryLoad = (f) => {
+      asked.push(f.attempt)
+      return new Promise<boolean>((resolve) => {
+        release = resolve
+        f.signal.addEventListener('abort', () => resolve(true))
+      })
+    }
+    const first = nav.navigateTo('/pages/flaky/flaky')
+    await vi.waitFor(() => expect(asked).toEqual([1]))
+    expect(visible()).toEqual(['pages/a/a'])
+    release(true)
+    await vi.waitFor(() => expect(asked).toEqual([1, 2]))
+    // The child taps something else meanwhile: the waiting push gives up and the new one runs.
+    const second = nav.navigateTo('/pages/b/b')
+    await expect(first).rejects.toEqual({ errMsg: 'navigateTo:fail offline' })
+    await second
+    expect(routes()).toEqual(['pages/a/a', 'pages/b/b'])
+    await nav.navigateTo('/pages/flaky/flaky')
+    expect(routes()).toEqual(['pages/a/a', 'pages/b/b', 'pages/flaky/flaky'])
+    expect(asked).toEqual([1, 2])
+  })
+
   it('decodes query values once, keeps "+", keeps a malformed escape, keeps "=" inside a value', async () => {
     await nav.navigateTo('/pages/b/b?path=%252Fpages%252Fx&q=a+b%20c&bad=%E4%ZZ&url=https://x.test/g?u=1')
     expect(nav.top()!.options).toEqual({ path: '%2Fpages%2Fx', q: 'a+b c', bad: '%E4%ZZ', url: 'https://x.test/g?u=1' })

@@ -81,6 +81,21 @@ export interface NavigatorOptions {
   onChange?: (top: StackEntry | undefined) => void
   /** The bottom page of the stack was back-pressed: `isQuit` tells whether it is a quit page. */
   onBottomBack?: (isQuit: boolean) => void
+  /**
+   * A page's code failed to load. Resolves true to load it again (say, once the network is back),
+   * false to give up; `signal` aborts when a newer operation is asked for, which then runs instead.
+   * Without it the operation fails at once.
+   */
+  retryLoad?: (failure: LoadFailure) => Promise<boolean>
+}
+
+export interface LoadFailure {
+  op: NavOp
+  route: string
+  error: unknown
+  /** Failed tries so far for this operation, 1 on the first. */
+  attempt: number
+  signal: AbortSignal
 }
 
 export type NavOp = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack'
@@ -150,6 +165,8 @@ export function createNavigator(registry: AppRegistry | null, opts: NavigatorOpt
   let byPath = new Map<string, PageRecord>()
   let chain: Promise<unknown> = Promise.resolve()
   let backPressDepth = 0
+  // The operation waiting to load its page again; a newer one ends the wait.
+  let waiting: AbortController | null = null
 
   function setRegistry(r: AppRegistry): void {
     nav.registry = r
@@ -165,6 +182,7 @@ export function createNavigator(registry: AppRegistry | null, opts: NavigatorOpt
   }
 
   function enqueue<T>(fn: () => Promise<T>): Promise<T> {
+    waiting?.abort()
     const p = chain.then(fn)
     chain = p.then(() => undefined, () => undefined)
     return p
@@ -195,15 +213,34 @@ export function createNavigator(registry: AppRegistry | null, opts: NavigatorOpt
     if (j >= 0) stack.splice(j, 1)
   }
 
+  async function loadComponent(rec: PageRecord): Promise<Component> {
+    const mod: any = await rec.component()
+    const comp = mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod
+    if (!comp) throw new Error('page component is empty')
+    return markRaw(comp as object) as Component
+  }
+
+  /** Loads a page's code; a failed load is tried again for as long as `retryLoad` says so. */
   async function resolveComponent(op: NavOp, rec: PageRecord): Promise<Component | null> {
     if (!load) return null
-    try {
-      const mod: any = await rec.component()
-      const comp = mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod
-      if (!comp) throw new Error('page component is empty')
-      return markRaw(comp as object) as Component
-    } catch (e) {
-      throw rtError(`${op}:fail ${errText(e)}`)
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await loadComponent(rec)
+      } catch (e) {
+        const retry = nav.options.retryLoad
+        if (!retry) throw rtError(`${op}:fail ${errText(e)}`)
+        const ctl = new AbortController()
+        waiting = ctl
+        let again = false
+        try {
+          again = await retry({ op, route: rec.path.replace(/^\/+/, ''), error: e, attempt, signal: ctl.signal })
+        } catch {
+          again = false
+        } finally {
+          if (waiting === ctl) waiting = null
+        }
+        if (!again || ctl.signal.aborted) throw rtError(`${op}:fail ${errText(e)}`)
+      }
     }
   }
 

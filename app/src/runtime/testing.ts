@@ -78,6 +78,8 @@ export interface TestRuntime extends Runtime {
   networkType: NetworkType
   /** Changes the network type and tells the listeners. */
   setNetworkType(t: NetworkType): void
+  /** Changes the window size in `systemInfo` and tells the listeners. */
+  resizeWindow(size: { windowWidth: number; windowHeight: number }): void
   launchArgument: string
   globalData: Record<string, any>
   storage: Storage
@@ -180,6 +182,7 @@ export function createTestRuntime(registry?: AppRegistry, opts: { mount?: boolea
   const storage = new MemoryStorage()
   const events = createEventChannel()
   const netListeners = new Set<(r: { isConnected: boolean; networkType: NetworkType }) => void>()
+  const resizeListeners = new Set<(r: { size: { windowWidth: number; windowHeight: number } }) => void>()
   const handlers: { pattern: UrlPattern; handler: RespondHandler }[] = []
 
   async function reply(req: RecordedRequest): Promise<{ statusCode: number; data: unknown; header: Record<string, string> }> {
@@ -267,6 +270,16 @@ export function createTestRuntime(registry?: AppRegistry, opts: { mount?: boolea
       return s
     },
     getNetworkType: async () => ({ networkType: t.networkType }),
+    onWindowResize(cb) {
+      resizeListeners.add(cb)
+      return () => { resizeListeners.delete(cb) }
+    },
+    resizeWindow(size) {
+      t.systemInfo = { ...t.systemInfo, ...size }
+      for (const cb of [...resizeListeners]) {
+        try { cb({ size: { ...size } }) } catch (e) { console.error(e) }
+      }
+    },
     onNetworkStatusChange(cb) {
       netListeners.add(cb)
       return () => { netListeners.delete(cb) }

@@ -182,6 +182,8 @@ export interface Runtime {
   // device
   getSystemInfoSync(): SystemInfo
   getSystemInfo(): Promise<SystemInfo>
+  /** The window changed size (a turned tablet, a resized browser). Returns a function that stops listening. */
+  onWindowResize(cb: (r: { size: { windowWidth: number; windowHeight: number } }) => void): () => void
   lockOrientation(o: 'portrait-primary' | 'landscape-primary'): void
   unlockOrientation(): void
   setBadgeNumber(n: number): void

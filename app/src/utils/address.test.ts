@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isLoadable } from './address'
+import { cssImage, isLoadable, mediaUrl } from './address'
 
 const origin = 'http://127.0.0.1:8787'
 
@@ -18,5 +18,36 @@ describe('addresses from outside', () => {
     ['weixin://dl/business', { schemes: ['weixin:'] }, true],
   ])('%s %o -> %s', (url, o, ok) => {
     expect(isLoadable(url, { origin, ...o })).toBe(ok)
+  })
+})
+
+describe('pictures and sounds from the server', () => {
+  it.each([
+    ['https://cdn.example/a b.png', 'https://cdn.example/a%20b.png'],
+    ['  https://cdn.example/a.png ', 'https://cdn.example/a.png'],
+    ['http://127.0.0.1:8787/resources/a.png', 'http://127.0.0.1:8787/resources/a.png'],
+    ['/resources/a.png', 'http://127.0.0.1:8787/resources/a.png'],
+    ['resources/a.png', 'http://127.0.0.1:8787/resources/a.png'],
+    ['blob:http://127.0.0.1:8787/3f2a', 'blob:http://127.0.0.1:8787/3f2a'],
+    ['http://cdn.example.test/a.png', ''],
+    ['http://localhost:8787/a.png', ''],
+    ['http://127.0.0.1:9999/a.png', ''],
+    ['//cdn.example.test/a.png', ''],
+    ['javascript:alert(1)', ''],
+    [' JavaScript:alert(1)', ''],
+    ['data:image/svg+xml,<svg onload=alert(1)>', ''],
+    ['https://user:pw@cdn.example/a.png', ''],
+    ['https://cdn.example/a.png\n', 'https://cdn.example/a.png'],
+    ['https://cdn.example/\u0000a.png', ''],
+    ['', ''],
+    [null, ''],
+    [42, ''],
+  ])('%j -> %j', (raw, out) => {
+    expect(mediaUrl(raw, { origin })).toBe(out)
+  })
+
+  it('quotes a background and gives none for a refused one', () => {
+    expect(cssImage('https://cdn.example/a").png', { origin })).toBe('url("https://cdn.example/a%22).png")')
+    expect(cssImage('http://cdn.example.test/a.png', { origin })).toBe('none')
   })
 })

@@ -1,6 +1,7 @@
 // Book cover addresses: the static host's placeholder pictures and the check on outside cover links;
 // and the address a tapped book opens.
 import { buildUrl } from '@/runtime/url'
+import { mediaUrl } from '@/utils/address'
 
 /** Shown while a cover loads. */
 export const COVER_LOADING = '/resources/20250213151418.png'
@@ -23,33 +24,9 @@ export function staticUrl(host: string | undefined, path: string): string {
   return base + path
 }
 
-/**
- * A cover address the page may load: https anywhere, or anything on the page's own origin
- * (relative paths included). Anything else gives '' and the failure picture is shown.
- */
+/** A cover address the page may load (the app's rule, `mediaUrl`); '' shows the failure picture. */
 export function safeCoverUrl(raw: unknown, origin: string = globalThis.location?.origin ?? ''): string {
-  if (typeof raw !== 'string' || !raw.trim()) return ''
-  const s = raw.trim()
-  const base = /^https?:\/\//i.test(origin) ? origin : ''
-  // A path on the page's own origin.
-  if (s.startsWith('/')) {
-    if (!base) return /^\/(?![/\\])[^\\]*$/.test(s) ? s : ''
-    try {
-      const u = new URL(s, base)
-      return u.origin === new URL(base).origin ? u.href : ''
-    } catch {
-      return ''
-    }
-  }
-  let u: URL
-  try {
-    u = new URL(s)
-  } catch {
-    return ''
-  }
-  if (u.protocol === 'https:') return u.href
-  if (u.protocol === 'http:' && base && u.origin === new URL(base).origin) return u.href
-  return ''
+  return mediaUrl(raw, { origin })
 }
 
 /** The books of a server list: anything that is not a record is left out. */

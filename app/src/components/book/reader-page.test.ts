@@ -330,8 +330,8 @@ describe('reader host', () => {
     expect(w.text()).toContain('开启麦克风权限')
     await w.findAll('button').find((b) => b.text() === '去开启')!.trigger('click')
     await flushPromises()
-    expect(t.records).toContainEqual({ op: 'openAppSettings' })
-    expect(t.modals.at(-1)?.title).toBe('无法启用录音功能')
+    // The web's settings: the browser is asked again where it can, else the site settings explained.
+    expect(t.modals.at(-1)?.title).toBe('允许使用麦克风')
 
     // Settings: the player is cleaned up, then the follow-read settings page opens.
     log = []

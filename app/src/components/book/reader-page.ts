@@ -6,7 +6,7 @@
 import { defineComponent } from 'vue'
 import { rt } from '@/runtime'
 import api from '@/api'
-import { openMicrophoneSettings } from '@/runtime/plugins/permissionMonitor'
+import { openPermissionSettings } from '@/runtime/plugins/permission'
 import { habitsOf, readingTeacherOf } from '@/reading/habits'
 import { modeValue, recordsOf, sameId, stepMode, type ArticleItem, type Id } from '@/reading/book'
 import { courseWalk, directionOf, freeStudyWalk, type Direction, type WalkResult } from '@/reading/stepWalk'
@@ -244,7 +244,7 @@ export const readerPage = defineComponent({
       ;(this.$refs.pushHintRef as { open?: () => void } | undefined)?.open?.()
     },
     set() {
-      void openMicrophoneSettings()
+      void openPermissionSettings('android.permission.RECORD_AUDIO')
     },
   },
 })

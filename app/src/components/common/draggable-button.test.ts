@@ -56,6 +56,23 @@ describe('draggable-button', () => {
     expect(rt.storage.get(POSITION_KEY)).toEqual({ x: 340, y: 700 })
   })
 
+  it('is placed by the window\'s own size: a phone position on a tablet, and a resized window', async () => {
+    rt.storage.set(POSITION_KEY, { x: 330, y: 600 }) // kept on a 390-wide phone
+    rt.system.windowWidth = 1180
+    rt.system.windowHeight = 820
+    const w = await place()
+    expect(pos(w)).toEqual({ x: 1120, y: 600 })
+    rt.resize(390, 500)
+    await nextTick()
+    expect(pos(w)).toEqual({ x: 330, y: 500 - 60 - 75 })
+    // a larger kept bottom share follows the owner's change
+    await w.setProps({ bottomSize: 0.3 })
+    await nextTick()
+    expect(pos(w).y).toBe(500 - 60 - 150)
+    w.unmount()
+    rt.resize(800, 800)
+  })
+
   it('treats an empty stored object as nothing stored', async () => {
     rt.storage.set(POSITION_KEY, {})
     const w = await place({ bottomSize: 0.05 })

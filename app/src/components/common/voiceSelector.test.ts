@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import VoiceSelector from './voiceSelector.vue'
+import { failurePicture } from './c-image.vue'
 
 // Vant styles are CSS, which the test runner does not load.
 vi.mock('vant/es/popup/style', () => ({}))
@@ -87,11 +88,12 @@ describe('voice-selector', () => {
     expect(chosen(w)).toEqual(['Lily', 'Amy'])
   })
 
-  it('shows a teacher picture only when it may be loaded', async () => {
+  it('shows a teacher picture only when it may be loaded, else the failure picture', async () => {
     h.teachers = [female, { ...male, avatar_image: 'javascript:alert(1)' }]
     const w = mount(VoiceSelector)
     ;(w.vm as any).open()
     await flushPromises()
-    expect(w.findAll('.voice-selector__avatar').map((i) => i.attributes('src') ?? '')).toEqual([female.avatar_image, ''])
+    expect(w.findAll('.voice-selector__avatar').map((i) => i.attributes('src') ?? '')).toEqual([female.avatar_image, failurePicture])
+    expect(w.findAll('.voice-selector__avatar').map((i) => i.attributes('data-failed'))).toEqual([undefined, ''])
   })
 })

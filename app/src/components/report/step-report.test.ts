@@ -6,6 +6,7 @@ import { setInstalled } from '@/runtime/plugins/messenger'
 import util from '@/utils/util'
 import { mountReport, settle } from './__fixtures__/mountReport'
 import { backDelta, readStepReport } from './step-report'
+import defaultAvatar from '@/static/report/avatar.svg'
 import Quiz from '@/pages/my/report-zsdfx/report-zsdfx.vue'
 import Pronunciation from '@/pages/my/report-ai/report-ai.vue'
 import Book from '@/pages/my/report-book/report-book.vue'
@@ -67,8 +68,8 @@ describe('the step-report frame', () => {
     const again = await mountReport(Quiz, { report: REPORT, stored: { nickname: '', phone: '1391234', headimgurl: 'http://elsewhere.example/a.png' } })
     expect(again.t.requests.filter((r) => r.url.includes('/user_info'))).toHaveLength(0)
     expect(again.w.get('[data-test="user-name"]').text()).toBe('1391234')
-    // An avatar from neither https nor this origin is not loaded.
-    expect(again.w.get('[data-test="avatar"]').attributes('src')).not.toContain('elsewhere')
+    // An avatar from neither https nor this origin is not loaded: the default avatar stands in.
+    expect(again.w.get('[data-test="avatar"]').attributes('src')).toBe(defaultAvatar)
   })
 
   it.each([

@@ -5,13 +5,12 @@
 import { defineComponent } from 'vue'
 import { rt } from '@/runtime'
 import { formatDateTime } from '@/utils/dateTime'
-import { isLoadable } from '@/utils/address'
+import { mediaUrl } from '@/utils/address'
 import { hidePhoneNumber } from '@/utils/displayName'
 import { isRec, records, text, type Rec } from '@/utils/records'
 import { componentSettings } from '@/components/common/settings'
 import type { ShareCard } from '@/components/common/dShare.vue'
 import type { PageEntry } from '@/runtime/types'
-import defaultAvatar from '@/static/report/avatar.svg'
 
 // ---- the record ----------------------------------------------------------------------------
 
@@ -123,7 +122,7 @@ export function readStepReport(v: unknown): stepReport {
       error_count: count(s.error_count),
       total_count: count(s.total_count),
       score: num(s.score),
-      audio: isLoadable(s.audio) ? (s.audio as string) : '',
+      audio: mediaUrl(s.audio),
     })),
     integrity_score: num(d.integrity_score),
     standard_score: num(d.standard_score),
@@ -164,7 +163,6 @@ export default defineComponent({
       share: placeholderShare(),
       /** The report kind the share card names: 2 quiz (also type 5), 3 pronunciation, 4 AI talk. */
       shareStepType: 2,
-      defaultAvatar: defaultAvatar as string,
     }
   },
   computed: {
@@ -175,8 +173,9 @@ export default defineComponent({
     userName(): string {
       return hidePhoneNumber(this.user)
     },
+    /** The user's picture address as the server has it; report-frame shows it through the media rule. */
     avatar(): string {
-      return isLoadable(this.user.headimgurl) ? (this.user.headimgurl as string) : this.defaultAvatar
+      return text(this.user.headimgurl)
     },
   },
   onLoad(options: Record<string, string> | undefined) {

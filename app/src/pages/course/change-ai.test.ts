@@ -70,7 +70,7 @@ describe('lesson teacher chooser', () => {
     const { w } = setup(teachers([0]))
     await flushPromises()
     await w.get('[data-test="teacher-dora"] [data-test="play"]').trigger('click')
-    expect(w.get('[data-test="teacher-dora"] img').attributes('src')).toBe('motion-dora')
+    expect(w.get('[data-test="teacher-dora"] img').attributes('src')).toBe(new URL('motion-dora', location.href).href)
     await w.get('[data-test="teacher-leo"] [data-test="play"]').trigger('click')
     expect(players[0].stopped).toBe(1)
     expect(w.find('[data-test="teacher-dora"] [data-test="play"]').exists()).toBe(true)

@@ -8,6 +8,8 @@ import { pageModules } from '@/store/pageModules'
 import api from '@/api'
 import util, { resetNavLock } from '@/utils/util'
 import { resetHttpState } from '@/utils/http'
+import { DEFAULT_COVER } from '@/store/modules/user'
+import { failurePicture } from '@/components/common/c-image.vue'
 import Course from './course.vue'
 
 const origin = location.origin
@@ -85,6 +87,18 @@ beforeEach(() => {
 afterEach(() => { setRuntime(null) })
 
 describe('course tab', () => {
+  it('takes server pictures through the one rule: a refused cover gives the default textbook, a refused icon the failure picture', async () => {
+    const refused = 'http://cdn.example.test/x.svg'
+    serve({ '/sync_lesson_list': () => ok({ ...textbook, cover_image: refused, list: [{ unit_label: 'Unit 1', list: [lesson(201, [step(2011, 1, { step_icon: refused })])] }] }) })
+    const w = await open()
+    expect(w.get('[data-test="cover-pic"]').attributes('src')).toBe(DEFAULT_COVER)
+    const row = card(w).get('[data-test="step-row"]')
+    expect(row.get('img.step__icon').attributes()).toMatchObject({ src: failurePicture, 'data-failed': '' })
+    // A lesson without a picture keeps its empty tile.
+    expect(card(w).find('img.lesson-card__pic').exists()).toBe(false)
+    expect(w.find(`img[src="${refused}"]`).exists()).toBe(false)
+  })
+
   it('loads in order, shows the textbook, the level and the special courses, and keeps the record in the store', async () => {
     serve()
     const w = await open()

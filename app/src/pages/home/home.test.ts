@@ -95,7 +95,7 @@ describe('home tab', () => {
     await flushPromises()
     expect(shownId(w)).toBe('leo')
     // A skin's first picture fills both slots.
-    expect(w.get('[data-test="figure"]').attributes('src')).toBe('first-l')
+    expect(w.get('[data-test="figure"]').attributes('src')).toBe(new URL('first-l', location.href).href)
     expect(w.findAll('.avatar-small')).toHaveLength(0)
     expect(w.findAll('[data-test="skin-banner"]')).toHaveLength(1)
     expect(w.findAll('[data-test="special"]')).toHaveLength(1)

@@ -39,8 +39,4 @@ export function isLoggedIn(util: { storage: { get(key: string): unknown } } | un
   }
 }
 
-/** A CSS `url()` with the address quoted, so server text cannot close the value early. */
-export function cssUrl(address: unknown): string {
-  if (typeof address !== 'string' || address === '' || /[\u0000-\u001f\u007f]/.test(address)) return 'none'
-  return `url("${address.replace(/["\\]/g, (c) => `\\${c}`)}")`
-}
+export { cssUrl } from '@/utils/address'

@@ -33,7 +33,9 @@ vi.mock('@/runtime', () => ({
     lockOrientation: vi.fn(),
     hideLoading: vi.fn(),
     hideTabBar: vi.fn(),
-    getSystemInfoSync: () => ({ windowHeight: 800 }),
+    getSystemInfoSync: () => ({ windowHeight: 800, windowWidth: 390 }),
+    getSystemInfo: async () => ({ windowHeight: 800, windowWidth: 390 }),
+    onWindowResize: () => () => {},
   },
 }))
 vi.mock('@/components/common/usage', () => ({ recordUsage: (e: string) => tracked.push(e) }))

@@ -1,5 +1,6 @@
 // Media notification over the Media Session API: the title, author and picture the system's media
 // controls show, and the playing or paused state. Answers follow the native plug-in: {code}.
+import { checkSource } from '../sources'
 
 export interface MediaInfo { songName: string; artistsName: string; picUrl?: string }
 export interface MediaNotificationPlugin {
@@ -20,8 +21,10 @@ function setMetadata(info: MediaInfo | null): void {
   const s = session()
   if (!s || typeof MediaMetadata === 'undefined') return
   try {
+    // The picture goes through the installed rule, like every source the runtime loads.
+    const pic = info?.picUrl ? checkSource(info.picUrl) : ''
     s.metadata = info
-      ? new MediaMetadata({ title: info.songName, artist: info.artistsName, artwork: info.picUrl ? [{ src: info.picUrl }] : [] })
+      ? new MediaMetadata({ title: info.songName, artist: info.artistsName, artwork: pic ? [{ src: pic }] : [] })
       : null
   } catch { /* a picture address the browser refuses: the controls keep what they showed */ }
 }

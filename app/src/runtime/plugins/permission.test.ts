@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestRuntime } from '@/runtime/testing'
 import { rt as anyRt } from '@/runtime'
-import { DEFAULT_PERMISSION_CONTENT, notifyPermissionRequest, permissionMsg, queryPermission, registerRequestPermissionTipsListener } from './permission'
+import { DEFAULT_PERMISSION_CONTENT, notifyPermissionRequest, openPermissionSettings, permissionMsg, queryPermission, registerRequestPermissionTipsListener } from './permission'
 import { permissionMonitor } from './permissionMonitor'
 
 vi.mock('@/runtime', async () => ({ rt: (await import('@/runtime/testing')).createTestRuntime() }))
@@ -74,7 +74,9 @@ describe('permission states and checks', () => {
     rt.modalAnswer = true
     expect(await permissionMonitor('android', 'camera')).toBe(false)
     expect(rt.modals[0]).toMatchObject({ title: '无法启用相机功能', confirmText: '前往系统设置', cancelText: '取消' })
-    expect(rt.records).toContainEqual({ op: 'openAppSettings' })
+    // The settings the web has: how to allow the camera in the browser's site settings.
+    expect(rt.modals[1]).toMatchObject({ title: '允许使用摄像头', showCancel: false })
+    expect(rt.modals[1].content).toContain('网站设置')
   })
 
   it('on iOS resolves false without a modal while undetermined', async () => {
@@ -85,6 +87,26 @@ describe('permission states and checks', () => {
 
   it('settles false for a state it cannot tell', async () => {
     expect(await permissionMonitor('android', 'contacts')).toBe(false)
+  })
+
+  it('the way to the settings asks the browser again where it still can, else explains the site settings', async () => {
+    const getUserMedia = vi.fn()
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia } })
+    const MIC = 'android.permission.RECORD_AUDIO'
+    // Still askable, and the child allows it this time: no explanation needed.
+    states.microphone = 'prompt'
+    getUserMedia.mockImplementationOnce(async () => { states.microphone = 'granted'; return { getTracks: () => [{ stop: () => {} }] } })
+    await expect(openPermissionSettings(MIC)).resolves.toBe('authorized')
+    expect(rt.modals).toEqual([])
+    // Askable but refused again, and refused for good: the explanation, with no second ask.
+    states.microphone = 'prompt'
+    getUserMedia.mockRejectedValueOnce(new DOMException('refused', 'NotAllowedError'))
+    await expect(openPermissionSettings(MIC)).resolves.toBe('undetermined')
+    states.microphone = 'denied'
+    await expect(openPermissionSettings(MIC)).resolves.toBe('denied')
+    expect(getUserMedia).toHaveBeenCalledTimes(2)
+    expect(rt.modals.map((m) => m.title)).toEqual(['允许使用麦克风', '允许使用麦克风'])
+    expect(rt.modals[0].content).toContain('把“麦克风”设为“允许”')
   })
 
   it('tells the registered tip listener before the system asks', () => {

@@ -1,7 +1,9 @@
-// Permissions on the web: state queries through the Permissions API, the permission-tip hook that
-// the app's start-up registers with (./permissionTips.ts, told when a plugin is about to ask and
-// when the answer came), and the explanation overlay shown at the top of the screen while the
-// system asks.
+// Permissions on the web: state queries through the Permissions API, asking the browser again, the
+// way to the permission settings (a page cannot open the browser's site settings, so it explains
+// them), the permission-tip hook that the app's start-up registers with (./permissionTips.ts, told
+// when a plugin is about to ask and when the answer came), and the explanation overlay shown while
+// the system asks.
+import { rt } from '@/runtime'
 
 export type PermissionState = 'authorized' | 'denied' | 'undetermined' | 'unknown'
 
@@ -32,6 +34,48 @@ export async function queryPermission(name: string): Promise<PermissionState> {
   } catch {
     return 'unknown'
   }
+}
+
+/** Asks the browser for the permission the only way it can: by using the device once. */
+export async function askBrowser(name: string): Promise<boolean> {
+  const web = webPermissionName(name)
+  try {
+    if (web === 'microphone' || web === 'camera') {
+      const s = await navigator.mediaDevices.getUserMedia(web === 'microphone' ? { audio: true } : { video: true })
+      for (const t of s.getTracks()) t.stop()
+      return true
+    }
+    if (web === 'geolocation') {
+      return await new Promise<boolean>((resolve) => navigator.geolocation.getCurrentPosition(() => resolve(true), () => resolve(false)))
+    }
+    if (web === 'notifications' && typeof Notification !== 'undefined') return (await Notification.requestPermission()) === 'granted'
+  } catch { /* refused */ }
+  return false
+}
+
+const SETTING_NAMES: Record<string, string> = { microphone: '麦克风', camera: '摄像头', geolocation: '位置', notifications: '通知' }
+
+/** How to allow a permission in the browser's site settings. */
+export function settingsExplanation(name: string): { title: string; content: string } {
+  const label = SETTING_NAMES[webPermissionName(name) ?? ''] ?? '相关权限'
+  return {
+    title: `允许使用${label}`,
+    content: `浏览器没有允许本应用使用${label}。请点按地址栏左侧的网站信息图标，打开“网站设置”（或“权限”），把“${label}”设为“允许”，然后回到这里再试一次。`,
+  }
+}
+
+/**
+ * The app's permission settings, as the web has them: where the browser may still ask, it asks
+ * again; otherwise (or when refused again) the explanation of the site settings is shown. Resolves
+ * with the state afterwards.
+ */
+export async function openPermissionSettings(name: string): Promise<PermissionState> {
+  if ((await queryPermission(name)) !== 'denied' && (await askBrowser(name))) return 'authorized'
+  const { title, content } = settingsExplanation(name)
+  try {
+    await rt.showModal({ title, content, showCancel: false, confirmText: '知道了' })
+  } catch { /* dismissed */ }
+  return queryPermission(name)
 }
 
 export * from './permissionTips'

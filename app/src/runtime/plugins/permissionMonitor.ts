@@ -1,7 +1,7 @@
 // The permission checks of `util`: test a permission, request it where the system allows, and
 // otherwise offer the way to the system settings.
 import { rt } from '@/runtime'
-import { queryPermission } from './permission'
+import { askBrowser, openPermissionSettings, queryPermission } from './permission'
 
 interface Row { shown: string; android: string; title?: string; text?: string }
 
@@ -16,27 +16,15 @@ export const PERMISSION_TABLE: Record<string, Row> = {
 }
 const UNKNOWN: Row = { shown: '未知', android: '未知' }
 
-async function offerSettings(title: string, content: string): Promise<void> {
+async function offerSettings(title: string, content: string, permission: string): Promise<void> {
   try {
     const r = await rt.showModal({ title, content, confirmText: '前往系统设置', cancelText: '取消' })
-    if (r.confirm) rt.openAppSettings()
+    if (r.confirm) await openPermissionSettings(permission)
   } catch { /* dismissed */ }
 }
 
-/** Asks the browser for the permission the way it can: by using the device once. */
-async function request(name: string): Promise<boolean> {
-  try {
-    if (name === 'RECORD' || name === 'CAMERA') {
-      const s = await navigator.mediaDevices.getUserMedia(name === 'RECORD' ? { audio: true } : { video: true })
-      for (const t of s.getTracks()) t.stop()
-      return true
-    }
-    if (name === 'LOCATION') {
-      return await new Promise<boolean>((resolve) => navigator.geolocation.getCurrentPosition(() => resolve(true), () => resolve(false)))
-    }
-  } catch { /* refused */ }
-  return false
-}
+/** Only the device permissions are asked for by using the device. */
+const request = (name: string): Promise<boolean> => (['RECORD', 'CAMERA', 'LOCATION'].includes(name) ? askBrowser(name) : Promise.resolve(false))
 
 /**
  * Whether the permission is granted. A state the browser cannot tell (or one it does not
@@ -62,7 +50,7 @@ export async function permissionMonitor(platform: string, permissionName: string
   } else {
     granted = state === 'undetermined' ? await request(name) : false
   }
-  if (!granted && prompt && row.title) await offerSettings(row.title, row.text ?? '')
+  if (!granted && prompt && row.title) await offerSettings(row.title, row.text ?? '', name)
   return granted
 }
 
@@ -70,18 +58,6 @@ export async function permissionMonitor(platform: string, permissionName: string
 export async function permissionNotifyByAndroid(ask = true): Promise<boolean> {
   const on = typeof Notification !== 'undefined' && Notification.permission === 'granted'
   if (!ask || on) return on
-  await offerSettings('通知权限开启提醒', '您还没有开启通知权限，无法接受到消息通知，是否前往设置？')
+  await offerSettings('通知权限开启提醒', '您还没有开启通知权限，无法接受到消息通知，是否前往设置？', 'NOTIFITION')
   return on
-}
-
-/**
- * The web's stand-in for opening the app's permission settings: the request is recorded (a browser
- * cannot open them) and the child is told where the microphone is allowed.
- */
-export async function openMicrophoneSettings(): Promise<void> {
-  rt.openAppSettings()
-  const row = PERMISSION_TABLE.RECORD
-  try {
-    await rt.showModal({ title: row.title, content: row.text, showCancel: false })
-  } catch { /* dismissed */ }
 }

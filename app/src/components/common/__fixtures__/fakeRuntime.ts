@@ -3,6 +3,7 @@ import type { SystemInfo, ToastOptions } from '@/runtime/types'
 
 export function fakeRuntime(info: Partial<SystemInfo> = {}) {
   const storage = new Map<string, unknown>()
+  const resized = new Set<(r: { size: { windowWidth: number; windowHeight: number } }) => void>()
   const system = { windowWidth: 375, windowHeight: 700, screenWidth: 375, screenHeight: 700, osName: 'android', ...info } as SystemInfo
   const rt = {
     toasts: [] as ToastOptions[],
@@ -22,6 +23,15 @@ export function fakeRuntime(info: Partial<SystemInfo> = {}) {
     showToast: (o: ToastOptions) => { rt.toasts.push(o) },
     openURL: (u: string) => { rt.opened.push(u) },
     $emit: (...a: unknown[]) => { rt.emitted.push(a) },
+    onWindowResize: (cb: (r: { size: { windowWidth: number; windowHeight: number } }) => void) => {
+      resized.add(cb)
+      return () => { resized.delete(cb) }
+    },
+    /** The window takes a new size. */
+    resize(windowWidth: number, windowHeight: number) {
+      Object.assign(rt.system, { windowWidth, windowHeight })
+      for (const cb of [...resized]) cb({ size: { windowWidth, windowHeight } })
+    },
     storage,
   }
   return rt

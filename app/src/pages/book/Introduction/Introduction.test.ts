@@ -7,6 +7,7 @@ import { registry } from '@/pages'
 import { createAppStore } from '@/store'
 import { pageModules } from '@/store/pageModules'
 import VoiceSelector from '@/components/common/voiceSelector.vue'
+import { failurePicture } from '@/components/common/c-image.vue'
 import Introduction from './Introduction.vue'
 
 const ORIGIN = 'http://localhost:3000'
@@ -92,9 +93,9 @@ describe('book introduction', () => {
     expect(w.get('[data-test="description"]').text()).toBe('<b>bold</b>')
     expect(w.get('[data-test="main-words"]').text()).toBe('sun, sky')
     expect(w.get('.intro__cover-pic').attributes('src')).toBe(`${ORIGIN}/cover.svg`)
-    // The second group's picture is not loadable: an empty tile stands in.
+    // The second group's picture is not loadable: the failure picture stands in.
     const icons = rows(w, 'group-row').map((r) => { const img = r.find('img.step-row__icon'); return img.exists() ? img.attributes('src') : '' })
-    expect(icons.slice(0, 2)).toEqual([`${ORIGIN}/g.svg`, ''])
+    expect(icons.slice(0, 2)).toEqual([`${ORIGIN}/g.svg`, failurePicture])
     expect(w.find('img[src^="javascript"]').exists()).toBe(false)
     w.unmount()
   })
