@@ -1,6 +1,7 @@
 // Lessons of the newer course flow (data/course/sync-lessons.json): the lesson detail by kind, the
 // child's step runs kept in SQLite (completion and the locks follow them), the step-done post of
-// these lessons (the older flow's route hands them over) and the lesson's report list.
+// these lessons (the older flow's route hands them over), the lesson's report list, the scripts of
+// the scene dialogues (read by chat/scripts.ts) and their closing picture.
 import type { FastifyRequest } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -35,10 +36,23 @@ export interface LessonRecord {
   steps: StepRecord[]
 }
 
+function readLessonsFile(contentDir: string): { lessons?: unknown; scenes?: unknown } {
+  return JSON.parse(readFileSync(join(contentDir, 'course', 'sync-lessons.json'), 'utf8')) as { lessons?: unknown; scenes?: unknown }
+}
+
 export function loadLessons(contentDir: string): LessonRecord[] {
-  const raw = JSON.parse(readFileSync(join(contentDir, 'course', 'sync-lessons.json'), 'utf8')) as { lessons?: unknown }
+  const raw = readLessonsFile(contentDir)
   return Array.isArray(raw.lessons) ? (raw.lessons as LessonRecord[]) : []
 }
+
+/** The teacher lines of the scene dialogues by scene id (`scene_ids` of a type-1 step). */
+export function loadLessonScenes(contentDir: string): Record<string, unknown> {
+  const raw = readLessonsFile(contentDir)
+  return raw.scenes && typeof raw.scenes === 'object' && !Array.isArray(raw.scenes) ? (raw.scenes as Record<string, unknown>) : {}
+}
+
+/** The closing picture a scene dialogue shows at its end. */
+export const CLOSING_PICTURE = '/resources/20250114160528.png'
 
 export interface RunInput {
   lessonId: number
@@ -162,6 +176,15 @@ const NOT_FOUND = { code: 404, msg: '课程不存在', data: null }
 export function lessonsModule(ctx: ServerContext): void {
   const { catalogue, runs } = lessonsOf(ctx)
   const media = (name: string | undefined) => (name ? `${ctx.origin()}/resources/course/${name}` : '')
+
+  ctx.app.get(CLOSING_PICTURE, async (_req, reply) => {
+    try {
+      const png = readFileSync(join(ctx.config.contentDir, 'course', 'scenes', 'closing.png'))
+      return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png)
+    } catch {
+      return reply.code(404).send({ message: 'not found' })
+    }
+  })
 
   const detail = (lesson: LessonRecord, userId: number) => {
     const done = runs.doneSteps(userId, lesson.lesson_id)

@@ -16,7 +16,7 @@ import { dictionary } from '../dictionary/index.js'
 import { lookupWord } from '../dictionary/words.js'
 import { loadCatalogue, type Catalogue } from './home.js'
 import { loadCourse } from './course.js'
-import { STORY_PICTURE, WORD_PICTURE, storyCard, wordCard } from '../chat/pictures.js'
+import { STORY_PICTURE, WORD_PICTURE, scenePicture, storyCard, wordCard } from '../chat/pictures.js'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { body as bodyOf, field, ID, NUMBER_ID, query, routeQuery } from '../schema.js'
@@ -203,9 +203,11 @@ export function talkModule(ctx: ServerContext): void {
     return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').send(wordCard(ctx.config.contentDir, m[1]))
   })
   ctx.app.get('/resources/image/:name', async (req, reply) => {
-    const m = STORY_PICTURE.exec((req.params as { name: string }).name)
-    if (!m) return reply.code(404).send({ message: 'not found' })
-    return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').send(storyCard(ctx.config.contentDir, m[1]))
+    const name = (req.params as { name: string }).name
+    const m = STORY_PICTURE.exec(name)
+    const picture = m ? storyCard(ctx.config.contentDir, m[1]) : scenePicture(ctx.config.contentDir, name)
+    if (picture === undefined) return reply.code(404).send({ message: 'not found' })
+    return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').send(picture)
   })
   ctx.app.get('/resources/audio/:name', async (req, reply) => {
     const name = (req.params as { name: string }).name
