@@ -131,7 +131,7 @@ export class TalkStepEnd {
   private disposed = false
 
   constructor(readonly vm: StepEndView, readonly d: StepEndDeps) {
-    this.wait = new EndWait(() => d.isPlaying(), () => { void this.post() })
+    this.wait = new EndWait(() => d.isPlaying(), () => { void this.getSuggestion() })
   }
 
   /** The session is over ("[end_session]" or "{[finish]}"). Only the first end counts. */
@@ -144,10 +144,16 @@ export class TalkStepEnd {
     vm.jbs = coinDigits(coin)
     vm.is_finish = 1
     this.d.scrollBot()
+    this.setTimeOver()
+  }
+
+  /** The end wait: every second until the voice has played out, then the completion post. */
+  setTimeOver(): void {
     this.wait.begin()
   }
 
-  private async post(): Promise<void> {
+  /** The completion post; its answer goes to the page. */
+  async getSuggestion(): Promise<void> {
     const o = this.vm.sceneObj ?? {}
     let reply: unknown
     try {
