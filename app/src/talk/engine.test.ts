@@ -448,7 +448,7 @@ const PAGES: Array<[string, () => Options, {
 
 describe.each(PAGES)('the engine on the %s page', (_page, options, want) => {
   // A free talk has no scene; the lesson pages have their step's.
-  const sceneObj = () => (options().kind === 'free' ? {} : { scene_id: '3101', lesson_id: '201', step_id: '2011', step_coin: '10' })
+  const sceneObj = (): Record<string, string> => (options().kind === 'free' ? {} : { scene_id: '3101', lesson_id: '201', step_id: '2011', step_coin: '10' })
   function opened(extra: Partial<Options> = {}, vm: Partial<TalkVm> = {}): Rig {
     const r = rig({ ...options(), ...extra }, { sceneObj: sceneObj(), ...vm })
     r.vm.sessionList.push(child('Hello'))
