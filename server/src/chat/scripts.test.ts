@@ -82,5 +82,7 @@ describe('the demo catalogue\'s scripts', () => {
     expect(sentences('Hi, I am Dora. Let\'s talk about your day!')).toEqual(['Hi, I am Dora.', 'Let\'s talk about your day!'])
     expect(sentences('kitten')).toEqual(['kitten'])
     expect(sentences(plainText('Yes! <word>milk</word>'))).toEqual(['Yes!'])
+    // A brace group is neither shown nor spoken.
+    expect(plainText('{"emotion":"happy"}Well done! <audio>clip-1.ogg</audio>')).toBe('Well done!')
   })
 })

@@ -139,9 +139,10 @@ export function textPieces(text: string, wordsPerPiece = 3): string[] {
   return out.length ? out : [text]
 }
 
-/** The reply as the history keeps it: the text shown, without markup. */
+/** The reply as the history keeps it and the voice says it: the text shown, without markup. */
 export function plainText(say: string): string {
   return say
+    .replace(/\{[^\n}]*\}/g, '')
     .replace(/<word>[\s\S]*?<\/word>/g, '')
     .replace(/<(image|audio|video)>[^\n]*?<\/\1>/g, '')
     .replace(/<[^>]*>/g, '')
