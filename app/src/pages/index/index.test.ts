@@ -43,7 +43,7 @@ afterEach(() => {
 
 describe('animation player test page', () => {
   it('is registered with the custom bar style, no title and no bounce', () => {
-    expect(pageStyle('pages/index/index')).toMatchObject({ navigationStyle: 'custom', navigationBarTitleText: '', bounce: 'none' })
+    expect(pageStyle('pages/index/index')).toMatchObject({ navigationStyle: 'custom', navigationBarTitleText: '', bounce: 'none', enablePullDownRefresh: false })
   })
 
   it('plays the guide from the static host once, 750 × 750 rpx, under four captioned groups', async () => {
