@@ -13,9 +13,9 @@ const TIMED_TURNS = 20
 const ALL_TURNS = 50
 
 /** Watches the page's sockets, players and Blob URLs (installed before the app loads). */
-function instrument(): void {
+export function instrument(): void {
   const w = window as any
-  const b = { finals: [] as number[], sends: [] as number[], voiceIn: [] as number[], playing: [] as Array<[number, string]>, ended: [] as Array<[number, string]>, audios: [] as WeakRef<HTMLAudioElement>[], blobs: new Set<string>() }
+  const b = { finals: [] as number[], sends: [] as number[], voiceIn: [] as number[], playing: [] as Array<[number, string]>, ended: [] as Array<[number, string]>, audios: [] as WeakRef<HTMLAudioElement>[], blobs: new Set<string>(), sockets: new Set<WebSocket>() }
   w.__bench = b
   const WS = window.WebSocket
   class Watched extends WS {
@@ -24,6 +24,8 @@ function instrument(): void {
       super(url, p)
       const u = String(url)
       this.kind = u.includes('/v2/iat') ? 'iat' : u.includes('/ws/') ? 'chat' : 'other'
+      b.sockets.add(this)
+      this.addEventListener('close', () => b.sockets.delete(this))
       this.addEventListener('message', (e: MessageEvent) => {
         const t = performance.now()
         if (this.kind === 'iat' && typeof e.data === 'string') {
@@ -67,30 +69,41 @@ const pct = (xs: number[], p: number) => {
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))]
 }
 
-async function closePopups(page: Page): Promise<void> {
+export async function closePopups(page: Page): Promise<void> {
   for (const text of ['我坚持，不放弃！', '开心收下']) {
     const l = page.getByText(text, { exact: true })
     if (await l.isVisible().catch(() => false)) await l.click().catch(() => {})
   }
 }
 
-async function live(page: Page, cdp: { send(m: string, p?: object): Promise<any> }) {
+/** After two collections: the JS heap, the audio elements still alive, Blob URLs and sockets still open. */
+export async function live(page: Page, cdp: { send(m: string, p?: object): Promise<any> }) {
   await cdp.send('HeapProfiler.collectGarbage')
   await page.waitForTimeout(200)
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = await cdp.send('Runtime.getHeapUsage') as { usedSize: number }
   const counts = await page.evaluate(() => {
     const b = (window as any).__bench
-    return { audios: b.audios.filter((r: WeakRef<HTMLAudioElement>) => r.deref()).length, blobs: b.blobs.size }
+    return { audios: b.audios.filter((r: WeakRef<HTMLAudioElement>) => r.deref()).length, blobs: b.blobs.size, sockets: b.sockets.size }
   })
   return { heapMb: heap.usedSize / 1048576, ...counts }
 }
 
-export async function run(): Promise<BenchRow[]> {
+export interface TalkBench {
+  post(path: string, body: unknown): Promise<any>
+  page: Page
+  cdp: { send(m: string, p?: object): Promise<any> }
+}
+
+/**
+ * Runs `fn` against a stand-in with a fast scripted teacher, on a signed-in phone-sized page (fake
+ * microphone saying `sentence`, watched by `instrument`) opened at `url`.
+ */
+export async function talkBench<T>(sentence: string, phone: string, url: string, fn: (b: TalkBench) => Promise<T>): Promise<T> {
   return withStandIn(async ({ origin, browser }) => {
     const post = (path: string, body: unknown) => fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json()) as Promise<any>
     await post('/__control/variables', { key: 'chat_piece_ms', value: '5' })
-    const { token } = await post('/__control/login', { phone: '13900000999', collected: true })
+    const { token } = await post('/__control/login', { phone, collected: true })
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, permissions: ['microphone'] })
     // The bench runs through tsx, whose output names functions with a helper the page lacks.
     await context.addInitScript({ content: 'window.__name = window.__name || ((f) => f);' })
@@ -103,9 +116,15 @@ export async function run(): Promise<BenchRow[]> {
     const cdp = await context.newCDPSession(page)
     await page.goto(origin + '/')
     await page.waitForFunction(() => !!(window as any).__mirelo?.rt?.getCurrentPages)
-    await page.evaluate(() => (window as any).__mirelo.rt.reLaunch({ url: '/pages/subPack/freeTalk?character_id=dora' }))
+    await page.evaluate((u) => (window as any).__mirelo.rt.reLaunch({ url: u }), url)
+    return fn({ post, page, cdp })
+  }, () => launchBrowser({ audioCapture: spokenWav(sentence) }))
+}
+
+export async function run(): Promise<BenchRow[]> {
+  return talkBench('Hello there.', '13900000999', '/pages/subPack/freeTalk?character_id=dora', async ({ post, page, cdp }) => {
     const talk = page.locator('[data-test="free-talk"]:visible')
-    let at5 = { heapMb: 0, audios: 0, blobs: 0 }
+    let at5 = { heapMb: 0, audios: 0, blobs: 0, sockets: 0 }
     const perTurn: Array<{ send: number; play: number; gaps: number[] }> = []
     for (let turn = 1; turn <= ALL_TURNS; turn++) {
       await post('/__control/next', { kind: 'transcript', value: 'Hello there.' })
@@ -144,7 +163,6 @@ export async function run(): Promise<BenchRow[]> {
     const sends = perTurn.map((t) => t.send).filter(Number.isFinite)
     const plays = perTurn.map((t) => t.play).filter(Number.isFinite)
     const gaps = perTurn.flatMap((t) => t.gaps).filter(Number.isFinite)
-    await context.close()
     return [
       { name: 'final dictation → chat frame, median', value: pct(sends, 50), unit: 'ms' },
       { name: 'final dictation → chat frame, p95', value: pct(sends, 95), unit: 'ms' },
@@ -157,5 +175,5 @@ export async function run(): Promise<BenchRow[]> {
       { name: 'live audio elements after 5 / 50 turns', value: `${at5.audios} / ${at50.audios}`, unit: '' },
       { name: 'live Blob URLs after 5 / 50 turns', value: `${at5.blobs} / ${at50.blobs}`, unit: '' },
     ]
-  }, () => launchBrowser({ audioCapture: spokenWav('Hello there.') }))
+  })
 }

@@ -4,10 +4,13 @@
 import type { TalkOptions } from './engine'
 import { loadable } from './reply'
 import { buildUrl } from '@/runtime/url'
+import { EndWait, END_WAIT_MS } from './step'
+
+export { stepUpdateBody } from './step'
 
 export const NEXT_TITLE = '下一环节'
 export const COUNTDOWN_FROM = 5
-export const END_POLL_MS = 1000
+export const END_POLL_MS = END_WAIT_MS
 export const COURSE_TALK = '/pages/course/courseTalk'
 export const WEB_VIEW = '/pages/course/webView'
 
@@ -135,10 +138,6 @@ export function nextTarget(list: CourseStep[], index: number, characterId: unkno
   return { kind: 'back' }
 }
 
-export function stepUpdateBody(lessonId: unknown, stepId: unknown): { lesson_id: number; step_id: number; completed: 1 } {
-  return { lesson_id: Number(lessonId), step_id: Number(stepId), completed: 1 }
-}
-
 // ---- the opening -----------------------------------------------------------------------------
 
 export interface OpeningDeps {
@@ -238,62 +237,50 @@ export interface StepEndDeps {
 export class StepEndWait {
   state: 'idle' | 'waiting' | 'countdown' | 'done' = 'idle'
   seconds = 0
-  private poll: ReturnType<typeof setInterval> | null = null
+  private readonly wait: EndWait
   private countdown: ReturnType<typeof setInterval> | null = null
 
-  constructor(readonly d: StepEndDeps) {}
+  constructor(readonly d: StepEndDeps) {
+    this.wait = new EndWait(() => d.isPlaying() || !!d.held?.(), () => this.voiceDone())
+  }
 
   begin(): void {
     if (this.state !== 'idle') return
     this.state = 'waiting'
-    this.startPoll()
+    this.wait.begin()
   }
 
-  private startPoll(): void {
-    this.stopPoll()
-    this.poll = setInterval(() => {
+  private voiceDone(): void {
+    if (this.d.isLastStep()) {
+      this.state = 'done'
+      this.d.back()
+      return
+    }
+    this.state = 'countdown'
+    this.seconds = COUNTDOWN_FROM
+    this.d.showPanel(this.seconds)
+    this.countdown = setInterval(() => {
       try {
-        if (this.d.isPlaying() || this.d.held?.()) return
-        this.stopPoll()
-        if (this.d.isLastStep()) {
-          this.state = 'done'
-          this.d.back()
-          return
+        if (this.d.held?.()) return
+        this.seconds -= 1
+        this.d.tick(this.seconds)
+        if (this.seconds <= 0) {
+          this.stopCountdown()
+          this.d.next()
         }
-        this.state = 'countdown'
-        this.seconds = COUNTDOWN_FROM
-        this.d.showPanel(this.seconds)
-        this.countdown = setInterval(() => {
-          try {
-            if (this.d.held?.()) return
-            this.seconds -= 1
-            this.d.tick(this.seconds)
-            if (this.seconds <= 0) {
-              this.stopCountdown()
-              this.d.next()
-            }
-          } catch (e) {
-            console.error(e)
-          }
-        }, END_POLL_MS)
       } catch (e) {
         console.error(e)
       }
     }, END_POLL_MS)
   }
 
-  private stopPoll(): void {
-    if (this.poll) clearInterval(this.poll)
-    this.poll = null
-  }
-
   /** Hide: the wait stops (and resumes on show). */
   pause(): void {
-    this.stopPoll()
+    this.wait.pause()
   }
 
   resume(): void {
-    if (this.state === 'waiting' && !this.poll) this.startPoll()
+    if (this.state === 'waiting') this.wait.resume()
   }
 
   stopCountdown(): void {
@@ -303,7 +290,7 @@ export class StepEndWait {
   }
 
   dispose(): void {
-    this.stopPoll()
+    this.wait.dispose()
     this.stopCountdown()
     this.state = 'done'
   }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { rig, dictation, type Rig } from './fakes'
-import { FINISHED, SORRY, MAX_60, NOTHING_HEARD, TalkEngine, talkState, freeTalkOptions, type TalkVm } from './engine'
+import { FINISHED, OFFLINE, SORRY, MAX_60, NOTHING_HEARD, TalkEngine, talkState, freeTalkOptions, type TalkVm } from './engine'
+import { courseTalkOptions } from './course'
+import { TalkStepEnd, stepTalkOptions, type StepEndView } from './step'
 import { entryKey, type MessageItem } from './types'
 
 const child = (msg: string, id = 'abcdefghij123456'): MessageItem => ({ key: entryKey(), id, type: 1, dt: 1, msg, dst: '', score: null, cn: 0 })
@@ -509,5 +511,118 @@ describe('replay, translation and the word panel', () => {
     expect(r.vm.sessionList[0].sayIng).toBe(false)
     expect(r.vm).toMatchObject({ sayIng: false, sendBut: true })
     expect(r.players).toHaveLength(0)
+  })
+})
+
+// ---- one engine, three pages ----------------------------------------------------------------------
+
+type Options = ReturnType<typeof freeTalkOptions>
+const now = (fn: () => void) => fn()
+const lessonIds = () => ({ lesson_id: 201, step_id: 2011 })
+const PAGES: Array<[string, () => Options, {
+  closeNotice: boolean; offlineNotice: boolean; recordEvent: string | null; emoji: boolean
+  speakAfter10165: boolean; finishEnds: boolean; reference: boolean
+}]> = [
+  ['free talk', () => freeTalkOptions('free', now),
+    { closeNotice: true, offlineNotice: true, recordEvent: 'Speak_Record_Click', emoji: false, speakAfter10165: true, finishEnds: true, reference: true }],
+  ['course talk', () => courseTalkOptions(now, lessonIds),
+    { closeNotice: true, offlineNotice: true, recordEvent: 'ClassSpeak_Record_view', emoji: false, speakAfter10165: true, finishEnds: false, reference: false }],
+  ['scene dialogue', () => stepTalkOptions(now, lessonIds),
+    { closeNotice: false, offlineNotice: false, recordEvent: null, emoji: true, speakAfter10165: false, finishEnds: true, reference: true }],
+]
+
+describe.each(PAGES)('the engine on the %s page', (_page, options, want) => {
+  // A free talk has no scene; the lesson pages have their step's.
+  const sceneObj = (): Record<string, string> => (options().kind === 'free' ? {} : { scene_id: '3101', lesson_id: '201', step_id: '2011', step_coin: '10' })
+  function opened(extra: Partial<Options> = {}, vm: Partial<TalkVm> = {}): Rig {
+    const r = rig({ ...options(), ...extra }, { sceneObj: sceneObj(), ...vm })
+    r.vm.sessionList.push(child('Hello'))
+    r.engine.socketOpt()
+    r.chats[0].open()
+    return r
+  }
+  async function turn(r: Rig) {
+    r.vm.sendBut = true
+    await r.engine.start()
+    r.players[0].emit('ended')
+    r.dictations[0].open()
+  }
+
+  it('the chat socket closing: the closing notice, or none and `end`', async () => {
+    const r = opened()
+    r.chats[0].emit('close', { code: 1006, reason: '' })
+    expect(texts(r).some((t) => t[2] === FINISHED)).toBe(want.closeNotice)
+    expect(r.vm.end).toBe(!want.closeNotice)
+    expect(r.vm.sendBut).toBe(false)
+  })
+
+  it('a network loss: the toast, and the closing notice or none', async () => {
+    const r = rig(options())
+    r.engine.networkChange(false)
+    await flush()
+    expect(r.toasts).toEqual([OFFLINE])
+    expect(texts(r).some((t) => t[2] === FINISHED)).toBe(want.offlineNotice)
+  })
+
+  it('the speak tap: its usage event, or none', async () => {
+    const r = rig(options())
+    const report = vi.fn()
+    r.deps.report = report
+    await turn(r)
+    expect(report.mock.calls.map((c) => c[0])).toEqual(want.recordEvent ? [want.recordEvent] : [])
+  })
+
+  it('emoji in a reply are taken out, or kept', () => {
+    const r = opened()
+    r.chats[0].message('Great 🎉 job!')
+    expect(texts(r).at(-1)?.[2]).toBe(want.emoji ? 'Great 🎉 job!' : 'Great  job!')
+  })
+
+  it('a dictation code 10165 with text is acted on; the speak button comes back at once, or waits for the reply', async () => {
+    const r = rig(options(), { sceneObj: sceneObj() })
+    await turn(r)
+    r.dictations[0].message(dictation('Hello there', false, 10165))
+    expect(r.dictations[0].closed).toBe(true)
+    expect(r.recorder.stops).toBe(1)
+    expect(r.vm.sendBut).toBe(want.speakAfter10165)
+    expect(r.chats).toHaveLength(1)
+    r.chats[0].open()
+    expect(r.chats[0].texts()[0]).toMatch(/\]Hello there$/)
+  })
+
+  it('"{[finish]}" ends the session (closing picture, `is_finish` 1, end wait), or only the reply', async () => {
+    const vm = { is_finish: 2, jbn: '0', jbs: [] as string[] }
+    let end: TalkStepEnd | null = null
+    const display = vi.fn()
+    const r = opened({ onSessionEnd: () => end?.end() }, vm as Partial<TalkVm>)
+    end = new TalkStepEnd(r.vm as unknown as StepEndView, {
+      isPlaying: () => true, sessionId: () => r.session.session_id, stepUpdate: vi.fn(async () => ({})), display, scrollBot: () => {}, completed: () => {},
+    })
+    r.chats[0].message('Bye!')
+    r.chats[0].message('{[finish]}')
+    await flush()
+    expect(r.engine.ended).toBe(want.finishEnds)
+    expect(display).toHaveBeenCalledTimes(want.finishEnds ? 1 : 0)
+    expect((r.vm as unknown as StepEndView).is_finish).toBe(want.finishEnds ? 1 : 2)
+    expect(end.wait.state).toBe(want.finishEnds ? 'waiting' : 'idle')
+    expect(r.chats[0].closed).toBe(want.finishEnds)
+    end.dispose()
+  })
+
+  it.each([['79.99', false], ['80.00', true]])('a word tag, then a total score of %s', async (total, said) => {
+    const r = rig(options(), { sceneObj: sceneObj() })
+    r.engine.addAiMsgItem('Can you say apple?<word>apple</word>', true)
+    await turn(r)
+    r.dictations[0].message(dictation('I say apple'))
+    r.engine.stop()
+    vi.advanceTimersByTime(500)
+    r.dictations[0].message(dictation('', true))
+    if (!want.reference) r.chats[0].open()
+    r.evaluations[0].open()
+    r.evaluations[0].message(JSON.stringify({ score_detail: '{}', accuracy_score: '90', fluency_score: '90', integrity_score: '90', standard_score: '90', total_score: total }))
+    await flush()
+    if (want.reference) r.chats[0].open()
+    expect(r.chats[0].texts()[0]).toMatch(want.reference && said ? /\]apple$/ : /\]I say apple$/)
+    expect(r.vm.referenceWords).toBe('')
   })
 })

@@ -10,7 +10,7 @@ import type { EvaluationScore } from '@/utils/svEvaluating'
 import type { TalkDeps, RecorderLike } from './deps'
 import { SpokenTurns, playOnce, turnState, type TurnRecord, type TurnView } from './turn'
 import { classifyFrame, type FrameOrder, type SignInReward, type TalkReward } from './frames'
-import { buildAiEntry, removeFirstBraceGroup, wordImage, formatTime } from './reply'
+import { buildAiEntry, parseReply, removeFirstBraceGroup, wordImage, formatTime, convertTimeToSeconds, type ParsedReply } from './reply'
 import { applyScoreRule, scorePost } from './scores'
 import { WordLookup } from './wordLookup'
 import { emptyWordCard, entryKey, generateSessionId, type MessageItem, type WordCard } from './types'
@@ -69,6 +69,8 @@ export interface TalkVm extends TurnView {
   page_size: number
   scrollTop: number | string
   showGoFree: boolean
+  /** The chat socket has closed (pages without the closing notice). */
+  end: boolean
 }
 
 /** Start values of the engine's page fields. */
@@ -82,7 +84,7 @@ export function talkState(): TalkVm {
     tipsShow: false, seeTipsShow: false, polishInfo: {}, cnMsg: '',
     trank: '', trankI: '', trankKey: '', trankTop: 0, trankText: '', trankInfo: emptyWordCard(),
     userInfo: { user_coins: 0, user_continuation_sign_in_days: 0 }, sendMessageNum: 0, sendMessageRate: 0,
-    maskTitle: 0, loadingMessage: false, btnOnce: true, page: 1, page_size: 10, scrollTop: '', showGoFree: false,
+    maskTitle: 0, loadingMessage: false, btnOnce: true, page: 1, page_size: 10, scrollTop: '', showGoFree: false, end: false,
   }
 }
 
@@ -125,7 +127,7 @@ export interface TalkOptions {
   onPermissionRefused?(): void
   /** The page measures the word cell for the word panel's position (rpx), or 0. */
   measureCell?(entryIndex: number, cellIndex: number): Promise<number>
-  /** Usage events of the speak tap and the tips (default: the free conversation's names). */
+  /** Usage events of the speak tap ('' for none) and the tips (default: the free conversation's names). */
   events?: { record?: string; tips?: string }
   /** "[end_session]" shows the end card (default: for a story or scene). */
   endCard?: boolean
@@ -137,6 +139,17 @@ export interface TalkOptions {
   hideMaskOnRetry?: boolean
   /** Opening while the session says open also clears the dictated texts. */
   clearOnSessionFailed?: boolean
+  /**
+   * The notice "Conversation finished！" when the chat socket closes or the network goes (default);
+   * false: no notice, a close sets `end`.
+   */
+  finishedNotice?: boolean
+  /** Emoji stay in the teacher's replies. */
+  keepEmoji?: boolean
+  /** After a dictation code 10165 with text, the turn's quiet clean-up (default; see talk/turn.ts). */
+  cleanUpAfter10165?: boolean
+  /** Every AI entry built from reply text, with its markup (the lesson panel reads it). */
+  onAiEntry?(entry: MessageItem, reply: ParsedReply): void
 }
 
 export const freeTalkOptions = (kind: TalkOptions['kind'], nextTick: (fn: () => void) => void): TalkOptions => ({
@@ -183,6 +196,8 @@ export class TalkEngine {
   private replyVoice = false
   private tipsRun = 0
   private probes = new Set<InnerAudioContext>()
+  /** Players of the entries' clips, by entry key. */
+  private clips = new Map<number, InnerAudioContext>()
 
   constructor(readonly vm: TalkVm, readonly d: TalkDeps, readonly o: TalkOptions) {
     this.lookup = new WordLookup(d.lookup)
@@ -196,7 +211,7 @@ export class TalkEngine {
       onText: (t) => this.turnText(t),
       onFinal: (t) => this.finalText(t),
       onEnd: (t) => this.turnEnded(t),
-    }, { event: o.events?.record ?? 'Speak_Record_Click', stopChime: o.stopChime })
+    }, { event: o.events?.record ?? 'Speak_Record_Click', stopChime: o.stopChime, cleanUpAfter10165: o.cleanUpAfter10165 })
   }
 
   /** The page's recorder (made at load by some pages, else at the first tap). */
@@ -360,7 +375,8 @@ export class TalkEngine {
       // A page below that closes its own socket leaves the session of the page above alone.
       if (s.sessionSocket === task || !s.sessionSocket) s.isOpenSession = false
       this.stopHeartbeat()
-      this.closeNotice()
+      if (this.o.finishedNotice === false) vm.end = true
+      else this.closeNotice()
       vm.sendBut = false
     }))
     task.onError(() => safe(() => {
@@ -493,6 +509,7 @@ export class TalkEngine {
         this.sessionEnded = true
         vm.onSessionMsg = ''
         vm.sendBut = false
+        vm.end = true
         this.closeSession()
         this.reSessionData()
         const last = this.last()
@@ -560,7 +577,7 @@ export class TalkEngine {
   addAiMsgItem(text: string, push: boolean, _unused?: unknown, dt: MessageItem['dt'] = 1): MessageItem {
     const vm = this.vm
     const entry = buildAiEntry(text ?? '', dt, {
-      mask: this.maskOn(), staticHost: this.d.staticHost, appOrigin: this.d.appOrigin, wordCells: this.o.wordCells,
+      mask: this.maskOn(), staticHost: this.d.staticHost, appOrigin: this.d.appOrigin, wordCells: this.o.wordCells, keepEmoji: this.o.keepEmoji,
     })
     if (entry.word && this.o.referenceWords) vm.referenceWords = entry.word
     const last = this.last()
@@ -572,6 +589,8 @@ export class TalkEngine {
       this.list.splice(this.list.length - 1, 1, entry)
     }
     if (entry.audioMatch) this.probeClip(entry.key, entry.audioMatch)
+    const hook = this.o.onAiEntry
+    if (hook && dt === 1) safe(() => hook(entry, parseReply(text ?? '', this.o.keepEmoji)))
     if (this.list.some((e) => e.type === 1)) this.scrollBot()
     vm.soketState = true
     return entry
@@ -625,6 +644,7 @@ export class TalkEngine {
     vm.sv_pc = ''
     this.speakBack()
     vm.sayIng = false
+    vm.end = false
     vm.reNum = 0
     this.socketOpt()
     this.scrollBot()
@@ -826,11 +846,11 @@ export class TalkEngine {
     safe(() => p.destroy())
   }
 
-  private startPageSound(src: string, done: () => void): void {
+  private startPageSound(src: string, done: () => void, rate = this.rate): void {
     const vm = this.vm
     const s = this.d.session
     this.stopPagePlayer()
-    const p = playOnce(this.d, src, this.rate, () => {
+    const p = playOnce(this.d, src, rate, () => {
       if (this.audioContext === p) this.audioContext = null
       this.speakBack()
       vm.sayIng = false
@@ -851,6 +871,35 @@ export class TalkEngine {
   playGreeting(src: string, done?: () => void): void {
     if (!src) return
     this.startPageSound(src, () => done?.())
+  }
+
+  /** The character's voice of a text ("app/generate_audio"): its address, or '' when none came. */
+  async voiceOf(text: string, characterId: string): Promise<string> {
+    try {
+      const r = await this.d.request({
+        url: this.d.baseUrl + 'app/generate_audio', method: 'POST', header: { Authorization: this.vm.token },
+        data: { text, character_id: characterId },
+      })
+      const body = r.data as { code?: number; data?: { speech_url?: unknown } } | null
+      const url = body?.code === 200 ? body.data?.speech_url : undefined
+      return typeof url === 'string' ? url : ''
+    } catch {
+      return ''
+    }
+  }
+
+  /**
+   * A lesson step's opening line in the character's voice, at normal speed; its end gives the speak
+   * button. No voice (a failed request, another code, a player error, a page hidden meanwhile)
+   * gives it at once, as the end would.
+   */
+  async greetingVoice(text: string): Promise<void> {
+    const src = text ? await this.voiceOf(text, this.vm.character_id) : ''
+    if (!src || this.vm.pageHide || this.unloaded) {
+      this.speakBack()
+      return
+    }
+    this.startPageSound(src, () => {}, 1)
   }
 
   /** Stops an entry's voice and gives the speak button back. */
@@ -876,18 +925,10 @@ export class TalkEngine {
     entry.sayIng = true
     let src = entry.mp3
     if (!src) {
-      let url: unknown
-      try {
-        const r = await this.d.request({
-          url: this.d.baseUrl + 'app/generate_audio', method: 'POST', header: { Authorization: vm.token },
-          data: { text, character_id: vm.character_id || 'dora' },
-        })
-        const body = r.data as { code?: number; data?: { speech_url?: unknown } } | null
-        url = body?.code === 200 ? body.data?.speech_url : undefined
-      } catch { /* no voice */ }
+      const url = await this.voiceOf(text, vm.character_id || 'dora')
       // Still asked for (not stopped or replaced meanwhile)?
       if (!entry.sayIng) return
-      if (typeof url !== 'string' || !url) {
+      if (!url) {
         // No voice to play: the mark goes and speaking comes back.
         this.stopEntryVoice(entry)
         return
@@ -913,6 +954,66 @@ export class TalkEngine {
     this.clearSaying()
     entry.sayIng = true
     this.startPageSound(src, () => { entry.sayIng = false })
+  }
+
+  // ---- the clips of AI entries -------------------------------------------------------------------
+
+  /**
+   * Plays or pauses an entry's clip: only while nothing is spoken and speaking is allowed, or to
+   * pause the clip that plays. Its progress goes to `audioCurrentTime` (0 to 100).
+   */
+  playAudioMusic(key: number, address: string): void {
+    const vm = this.vm
+    const s = this.d.session
+    const item = this.byKey(key)
+    if (!item) return
+    const m = this.clips
+    const playing = m.get(key)
+    if (!((!vm.sayIng && vm.sendBut) || item.audioSay)) return
+    const reset = () => {
+      item.audioSay = false
+      item.audioCurrentTime = 0
+      m.delete(key)
+      s.audioStatus = 0
+      this.speakBack()
+      vm.sayIng = false
+    }
+    if (playing) {
+      safe(() => { playing.pause(); playing.destroy() })
+      m.delete(key)
+      item.audioSay = false
+      this.speakBack()
+      vm.sayIng = false
+      s.audioStatus = 0
+      return
+    }
+    const p = this.d.oneShot(address)
+    m.set(key, p)
+    item.audioSay = true
+    vm.sayIng = true
+    s.audioStatus = 1
+    vm.sendBut = false
+    p.onTimeUpdate(() => safe(() => {
+      const len = convertTimeToSeconds(item.audioDuration ?? '') || p.duration
+      if (len > 0) item.audioCurrentTime = Math.min(100, (p.currentTime / len) * 100)
+    }))
+    p.onEnded(() => { safe(() => p.destroy()); safe(reset) })
+    p.onError(() => safe(reset))
+    safe(() => p.play())
+  }
+
+  /** The clip's slider moved: the clip that plays seeks there. */
+  changeItemJD(key: number): void {
+    const item = this.byKey(key)
+    const p = this.clips.get(key)
+    if (!item || !p) return
+    const len = convertTimeToSeconds(item.audioDuration ?? '') || p.duration
+    if (len > 0) safe(() => p.seek(((item.audioCurrentTime ?? 0) / 100) * len))
+  }
+
+  stopClips(): void {
+    for (const p of this.clips.values()) safe(() => p.destroy())
+    this.clips.clear()
   }
 
   /** The suggestion's speech. */
@@ -1106,6 +1207,7 @@ export class TalkEngine {
     if (unload) {
       this.unloaded = true
       this.closeSession()
+      this.stopClips()
       this.list.splice(0, this.list.length)
       vm.openSay = 0
       for (const t of this.likeTimers) clearTimeout(t)
@@ -1134,7 +1236,7 @@ export class TalkEngine {
     vm.sayIng = false
     // A socket's close appends the notice; an ended session has shown it already.
     const hadSocket = !!this.d.session.sessionSocket
-    if (!hadSocket && !this.sessionEnded) this.closeNotice()
+    if (!hadSocket && !this.sessionEnded && this.o.finishedNotice !== false) this.closeNotice()
     this.stopHeartbeat()
     this.closeSession()
     vm.sendBut = false

@@ -12,6 +12,8 @@ export interface ReplyOptions {
   appOrigin: string
   /** Build the tappable word cells (pages with word lookup). */
   wordCells?: boolean
+  /** Emoji stay in the text. */
+  keepEmoji?: boolean
 }
 
 /** Removes the first brace group (from a "{" to the nearest "}" on the same line). */
@@ -86,7 +88,7 @@ export interface ParsedReply {
 }
 
 /** The text and markup of a reply (no addresses resolved yet). */
-export function parseReply(raw: string): ParsedReply {
+export function parseReply(raw: string, keepEmoji = false): ParsedReply {
   let text = raw
   const word = firstTag(text, 'word')
   text = text.replace(/<word>[\s\S]*?<\/word>/g, '')
@@ -94,7 +96,7 @@ export function parseReply(raw: string): ParsedReply {
   const video = firstTag(text, 'video')
   const audio = firstTag(text, 'audio')
   text = text.replace(/<image>[\s\S]*?<\/image>/g, '').replace(/<audio>[\s\S]*?<\/audio>/g, '').replace(/<video>[\s\S]*?<\/video>/, '')
-  text = stripEmoji(text)
+  if (!keepEmoji) text = stripEmoji(text)
   const msg = text.replace(/<[^>]*>/g, '')
   const msgs = text.split(/\s+/).filter((w) => w !== '')
   return { word: word || undefined, image: image || undefined, video: video || undefined, audio: audio || undefined, msg, msgs }
@@ -102,7 +104,7 @@ export function parseReply(raw: string): ParsedReply {
 
 /** The AI entry built from reply text. */
 export function buildAiEntry(raw: string, dt: MessageItem['dt'], o: ReplyOptions): MessageItem {
-  const p = parseReply(raw)
+  const p = parseReply(raw, o.keepEmoji)
   const entry: MessageItem = { key: entryKey(), id: 0, type: 2, dt, msg: p.msg, dst: '', score: null, cn: 0, mask: o.mask }
   if (o.wordCells !== false) entry.msgs = p.msgs
   if (p.word) {

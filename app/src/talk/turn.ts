@@ -136,10 +136,15 @@ export interface TurnHost {
 }
 
 export interface TurnOptions {
-  /** Usage event of the speak tap. */
+  /** Usage event of the speak tap ('' reports none). */
   event?: string
   /** The chime when the recording stops. */
   stopChime?: boolean
+  /**
+   * After a code 10165 with text is acted on, the turn's own fields are cleared quietly and the speak
+   * button given back (default); false acts on the text and nothing more (the recorder still goes).
+   */
+  cleanUpAfter10165?: boolean
 }
 
 const safe = (fn: () => void) => {
@@ -230,7 +235,8 @@ export class SpokenTurns {
     this.host.onTap?.()
     if (v.pageHide || !this.host.canSpeak()) return
     this.ensureRecorder()
-    this.d.report(this.o.event ?? 'Speak_Record_Click')
+    const event = this.o.event ?? 'Speak_Record_Click'
+    if (event) this.d.report(event)
     this.host.setSpeak(false)
     let perm = 1
     try {
@@ -382,7 +388,7 @@ export class SpokenTurns {
       }
       this.deliver(turn)
       this.release(turn)
-      if (this.mine(turn)) this.closeMsg(true)
+      if (this.mine(turn) && this.o.cleanUpAfter10165 !== false) this.closeMsg(true)
       return
     }
     if (r.code !== 0) this.endUnused(turn)

@@ -1,6 +1,7 @@
 // Draws the pictures of the newer-flow demo lessons (sync-lessons.json): one per lesson and one per
 // step type, as small SVG files in media/. Run: node server/data/course/gen-pictures.mjs
-import { writeFileSync, mkdirSync } from 'node:fs'
+import { writeFileSync, mkdirSync, rmSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -55,3 +56,19 @@ const specials = {
   'special-302': `<rect width="240" height="180" rx="24" fill="#e3f2fd"/>${face(84, 100, 34, '#ffe0c4', '#6d4c41')}<path d="M132 44h72a12 12 0 0 1 12 12v34a12 12 0 0 1-12 12h-44l-16 14v-14h-12a12 12 0 0 1-12-12V56a12 12 0 0 1 12-12z" fill="#42a5f5"/>${t(168, 82, 22, '#fff', 'Hi!')}`,
 }
 for (const [name, body] of Object.entries(specials)) writeFileSync(join(out, `${name}.svg`), svg(240, 180, body))
+
+// Pictures of the scene dialogues' image tags (bare names under "/resources/image/"), 360 × 240.
+const scenesOut = join(dirname(fileURLToPath(import.meta.url)), 'scenes')
+mkdirSync(scenesOut, { recursive: true })
+const scenes = {
+  'scene-friends': `<rect width="360" height="240" rx="24" fill="#fff3d6"/><path d="M0 190h360v50H0z" fill="#ffd9a0"/>${face(130, 110, 46, '#ffe0c4', '#6d4c41')}${face(230, 110, 46, '#f5cba7', '#212121')}<path d="M150 170q30 24 60 0" stroke="#ff8a65" stroke-width="10" fill="none" stroke-linecap="round"/><path d="M176 40c-8-14-30-6-22 10l22 18 22-18c8-16-14-24-22-10z" fill="#ff6b6b"/>`,
+  'scene-classroom': `<rect width="360" height="240" rx="24" fill="#dff3ff"/><rect x="60" y="30" width="240" height="110" rx="10" fill="#2e7d32"/><text x="180" y="98" font-size="34" font-family="sans-serif" text-anchor="middle" fill="#fff">Hello!</text><rect x="70" y="170" width="90" height="16" rx="4" fill="#a1887f"/><rect x="200" y="170" width="90" height="16" rx="4" fill="#a1887f"/><rect x="80" y="186" width="10" height="30" fill="#8d6e63"/><rect x="140" y="186" width="10" height="30" fill="#8d6e63"/><rect x="210" y="186" width="10" height="30" fill="#8d6e63"/><rect x="270" y="186" width="10" height="30" fill="#8d6e63"/>`,
+  'scene-fruit-shop': `<rect width="360" height="240" rx="24" fill="#e8f5e9"/><path d="M40 60h280l-20-30H60z" fill="#ef5350"/><path d="M40 60h280v12H40z" fill="#fff"/><rect x="50" y="150" width="260" height="60" rx="10" fill="#a1887f"/><circle cx="110" cy="140" r="26" fill="#e53935"/><path d="M110 114q4-12 16-14" stroke="#5d4037" stroke-width="4" fill="none"/><path d="M190 118q50 8 50 46q-36-6-54-40z" fill="#fdd835"/><circle cx="270" cy="140" r="22" fill="#ff9800"/>`,
+}
+for (const [name, body] of Object.entries(scenes)) writeFileSync(join(scenesOut, `${name}.svg`), svg(360, 240, body))
+
+// The closing picture of a scene dialogue ("/resources/20250114160528.png"): drawn in SVG, kept as PNG.
+const closingSvg = join(scenesOut, 'closing.svg')
+writeFileSync(closingSvg, svg(400, 240, `<rect width="400" height="240" rx="24" fill="#fff7e0"/>${face(150, 120, 50, '#ffe0c4', '#6d4c41')}${face(250, 120, 50, '#f5cba7', '#212121')}<path d="M96 120l-30-40M304 120l30-40" stroke="#ffb020" stroke-width="12" stroke-linecap="round"/><text x="200" y="222" font-size="30" font-family="sans-serif" font-weight="bold" text-anchor="middle" fill="#e65100">Goodbye!</text><g fill="#ff6b6b"><circle cx="60" cy="40" r="8"/><circle cx="340" cy="46" r="7"/></g><g fill="#7c5cff"><circle cx="90" cy="200" r="6"/><circle cx="320" cy="196" r="6"/></g>`))
+execFileSync('convert', ['-background', 'none', closingSvg, '-strip', '-depth', '8', join(scenesOut, 'closing.png')])
+rmSync(closingSvg)

@@ -1,7 +1,8 @@
 // Lessons of the newer course flow (data/course/sync-lessons.json): the lesson detail by kind, the
 // child's step runs kept in SQLite (completion and the locks follow them), the step-done post of
-// these lessons (the older flow's route hands them over) and the lesson's report list. The same file
-// holds the course tab's catalogue (grades, textbooks, levels, special courses), read here once.
+// these lessons (the older flow's route hands them over), the lesson's report list, the scripts of
+// the scene dialogues (read by chat/scripts.ts) and their closing picture. The same file holds the
+// course tab's catalogue (grades, textbooks, levels, special courses), read here once.
 import type { FastifyRequest } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -44,8 +45,11 @@ export interface LessonRecord {
   steps: StepRecord[]
 }
 
-/** A step of a lesson template: its id is the lesson's id followed by `n`. */
-interface TemplateStep extends Omit<StepRecord, 'step_id' | 'resource' | 'scene_ids'> { n: number; greeting_text?: string }
+/**
+ * A step of a lesson template: its id is the lesson's id followed by `n`; a scene dialogue's `scene`
+ * names the script of `scenes` that every lesson of the template plays under its own scene id.
+ */
+interface TemplateStep extends Omit<StepRecord, 'step_id' | 'resource' | 'scene_ids'> { n: number; greeting_text?: string; scene?: string }
 type LessonSource = Omit<LessonRecord, 'steps'> & { steps?: StepRecord[]; template?: string }
 
 export interface UnitRecord { unit_label: string; unit_name?: string; lessons: number[] }
@@ -78,13 +82,15 @@ export interface CourseCatalogue {
   specials: SpecialCourseRecord[]
   /** What a guest (or a user without a kept choice) gets: a textbook id and a level id. */
   defaults: { textbook: number; level: number }
+  /** The teacher lines of the scene dialogues by scene id (`scene_ids` of a type-1 step). */
+  scenes: Record<string, unknown>
 }
 
 const LESSON_TITLES = ["Let's talk", "Let's learn", "Let's play", "Let's read", "Let's sing", "Let's check"]
 const PATTERN_ICONS = ['lesson-201.svg', 'lesson-202.svg', 'lesson-203.svg']
 
 function fromTemplate(lesson: LessonSource, steps: TemplateStep[]): StepRecord[] {
-  return steps.map(({ n, greeting_text, ...s }) => {
+  return steps.map(({ n, greeting_text, scene: _scene, ...s }) => {
     const step_id = lesson.lesson_id * 10 + n
     return {
       ...s,
@@ -120,8 +126,12 @@ function patternLessons(book: { id: number; pattern: Pattern }): { lessons: Less
 
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
+function readLessonsFile(contentDir: string): Record<string, unknown> {
+  return JSON.parse(readFileSync(join(contentDir, 'course', 'sync-lessons.json'), 'utf8')) as Record<string, unknown>
+}
+
 export function loadCourseCatalogue(contentDir: string): CourseCatalogue {
-  const raw = JSON.parse(readFileSync(join(contentDir, 'course', 'sync-lessons.json'), 'utf8')) as Record<string, unknown>
+  const raw = readLessonsFile(contentDir)
   const templates = (raw.templates && typeof raw.templates === 'object' ? raw.templates : {}) as Record<string, TemplateStep[]>
   const sources: LessonSource[] = [...list<LessonSource>(raw.lessons)]
   const textbooks: TextbookRecord[] = list<TextbookRecord & { pattern?: Pattern }>(raw.textbooks).map(({ pattern, ...book }) => {
@@ -130,10 +140,16 @@ export function loadCourseCatalogue(contentDir: string): CourseCatalogue {
     sources.push(...made.lessons)
     return { ...book, units: made.units }
   })
-  const lessons = sources.map(({ template, ...l }): LessonRecord => ({
-    ...l,
-    steps: l.steps ?? (template ? fromTemplate(l, list<TemplateStep>(templates[template])) : []),
-  }))
+  const own = raw.scenes && typeof raw.scenes === 'object' && !Array.isArray(raw.scenes) ? (raw.scenes as Record<string, unknown>) : {}
+  const scenes: Record<string, unknown> = { ...own }
+  const lessons = sources.map(({ template, ...l }): LessonRecord => {
+    if (l.steps || !template) return { ...l, steps: l.steps ?? [] }
+    const made = list<TemplateStep>(templates[template])
+    for (const t of made) {
+      if (t.step_type === 1 && t.scene && own[t.scene]) scenes[String(l.lesson_id * 10 + t.n)] = own[t.scene]
+    }
+    return { ...l, steps: fromTemplate(l, made) }
+  })
   const defaults = (raw.defaults ?? {}) as Partial<CourseCatalogue['defaults']>
   return {
     lessons,
@@ -142,12 +158,21 @@ export function loadCourseCatalogue(contentDir: string): CourseCatalogue {
     levels: list(raw.levels),
     specials: list(raw.special_courses),
     defaults: { textbook: Number(defaults.textbook) || 0, level: Number(defaults.level) || 0 },
+    scenes,
   }
 }
 
 export function loadLessons(contentDir: string): LessonRecord[] {
   return loadCourseCatalogue(contentDir).lessons
 }
+
+/** The teacher lines of the scene dialogues by scene id (`scene_ids` of a type-1 step). */
+export function loadLessonScenes(contentDir: string): Record<string, unknown> {
+  return loadCourseCatalogue(contentDir).scenes
+}
+
+/** The closing picture a scene dialogue shows at its end. */
+export const CLOSING_PICTURE = '/resources/20250114160528.png'
 
 export interface RunInput {
   lessonId: number
@@ -287,6 +312,15 @@ const NOT_FOUND = { code: 404, msg: '课程不存在', data: null }
 export function lessonsModule(ctx: ServerContext): void {
   const { catalogue, runs } = lessonsOf(ctx)
   const media = (name: string | undefined) => (name ? `${ctx.origin()}/resources/course/${name}` : '')
+
+  ctx.app.get(CLOSING_PICTURE, async (_req, reply) => {
+    try {
+      const png = readFileSync(join(ctx.config.contentDir, 'course', 'scenes', 'closing.png'))
+      return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png)
+    } catch {
+      return reply.code(404).send({ message: 'not found' })
+    }
+  })
 
   const detail = (lesson: LessonRecord, userId: number) => {
     const done = runs.doneSteps(userId, lesson.lesson_id)

@@ -66,6 +66,12 @@ describe('pictures of the teacher\'s markup', () => {
     expect(await served('/resources/image/story-211.svg')).toBe(drawn('story-211.svg'))
     expect(await served('/resources/word_img/zebra.jpg')).toContain('>zebra</text>')
     expect(await served('/resources/image/story-999.svg')).toMatch(/^<svg /)
+    // A lesson scene's picture and the scene dialogue's closing picture; no other name.
+    expect(await served('/resources/image/scene-friends.svg')).toBe(readFileSync(join(CONTENT_DIR, 'course', 'scenes', 'scene-friends.svg'), 'utf8'))
+    const closing = await fetch(stand.origin + '/resources/20250114160528.png')
+    expect([closing.status, closing.headers.get('content-type')]).toEqual([200, 'image/png'])
+    expect([...new Uint8Array(await closing.arrayBuffer()).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47])
+    for (const bad of ['scene-nothing.svg', 'scene-..%2Fscripts.svg', 'closing.png']) expect((await fetch(stand.origin + '/resources/image/' + bad)).status).toBe(404)
   })
 })
 

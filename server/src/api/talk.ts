@@ -16,7 +16,9 @@ import { dictionary } from '../dictionary/index.js'
 import { lookupWord } from '../dictionary/words.js'
 import { loadCatalogue, type Catalogue } from './home.js'
 import { loadCourse } from './course.js'
-import { STORY_PICTURE, WORD_PICTURE, storyCard, wordCard } from '../chat/pictures.js'
+import { loadLessons } from './lessons.js'
+import { expectedLines } from '../chat/expect.js'
+import { STORY_PICTURE, WORD_PICTURE, scenePicture, storyCard, wordCard } from '../chat/pictures.js'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { body as bodyOf, field, ID, NUMBER_ID, query, routeQuery } from '../schema.js'
@@ -203,9 +205,11 @@ export function talkModule(ctx: ServerContext): void {
     return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').send(wordCard(ctx.config.contentDir, m[1]))
   })
   ctx.app.get('/resources/image/:name', async (req, reply) => {
-    const m = STORY_PICTURE.exec((req.params as { name: string }).name)
-    if (!m) return reply.code(404).send({ message: 'not found' })
-    return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').send(storyCard(ctx.config.contentDir, m[1]))
+    const name = (req.params as { name: string }).name
+    const m = STORY_PICTURE.exec(name)
+    const picture = m ? storyCard(ctx.config.contentDir, m[1]) : scenePicture(ctx.config.contentDir, name)
+    if (picture === undefined) return reply.code(404).send({ message: 'not found' })
+    return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').send(picture)
   })
   ctx.app.get('/resources/audio/:name', async (req, reply) => {
     const name = (req.params as { name: string }).name
@@ -231,10 +235,22 @@ export function talkModule(ctx: ServerContext): void {
     return ok(store.history(uid, text(q.character_id, 64), text(q.scene_id, 64), text(q.session_id, 64), page, size))
   })
 
+  // A scene dialogue's greeting, spoken by its step page before any chat socket opens, tells the
+  // dictation what the child answers first.
+  const sceneGreetings = new Map<string, string>()
+  for (const l of loadLessons(ctx.config.contentDir)) {
+    for (const st of l.steps) {
+      const greeting = st.resource?.[0]?.greeting_text
+      const first = st.step_type === 1 ? courseScript(String(st.scene_ids ?? ''))?.expect : undefined
+      if (greeting && first) sceneGreetings.set(greeting, first)
+    }
+  }
   const generate = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!requestUser(req, reply)) return reply
     const b = body(req)
     const t = text(b.text)
+    const first = sceneGreetings.get(t)
+    if (first) expectedLines(ctx).prime(first)
     return ok({ text: t, speech_url: voiceUrl(t, characterOf(b.character_id)) })
   }
   api.post('/app/generate_audio', { schema: { body: bodyOf({ text: TALK_TEXT, character_id: CHARACTER }) } }, generate)

@@ -27,6 +27,16 @@ describe('expected lines', () => {
     lines.active(story)
     expect(lines.current()).toBe('Hello, I like playing football.')
   })
+
+  it('take a primed first answer while no conversation is open, until one opens', () => {
+    const lines = new ExpectedLines()
+    lines.prime('My name is Tom.')
+    expect(lines.current()).toBe('My name is Tom.')
+    const scene = { expected: 'hello' }
+    lines.opened(scene)
+    lines.closed(scene)
+    expect(lines.current()).toBe('Hello, I like playing football.')
+  })
 })
 
 describe('the chat socket\'s expected lines', () => {

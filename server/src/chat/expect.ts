@@ -4,7 +4,8 @@
 //
 // The dictation socket names no conversation (the app signs it for the speech cloud alone), so the
 // conversation is the one whose chat socket is open and was active last. With none open, a free
-// talk is about to begin: its chat socket opens only after the child's first utterance.
+// talk is about to begin (its chat socket opens only after the child's first utterance), or a lesson
+// scene whose greeting the step page has just had spoken: that greeting primed the first answer.
 import type { ServerContext } from '../context.js'
 import { freeScript } from './scripts.js'
 
@@ -16,9 +17,12 @@ export interface Conversation {
 export class ExpectedLines {
   /** Open sockets per conversation, in the order the conversations were last active. */
   private live = new Map<Conversation, number>()
+  /** The first answer of a conversation about to begin, until one opens. */
+  private primed: string | undefined
 
   /** A socket of the conversation opened: it is the one the child is in. */
   opened(c: Conversation): void {
+    this.primed = undefined
     const n = this.live.get(c) ?? 0
     this.live.delete(c)
     this.live.set(c, n + 1)
@@ -39,15 +43,22 @@ export class ExpectedLines {
     else this.live.delete(c)
   }
 
+  /** A conversation is about to begin without a socket: its first answer, while none is open. */
+  prime(line: string | undefined): void {
+    this.primed = line
+  }
+
   /** The line the dictation gives for the next utterance. */
   current(): string {
     let last: Conversation | undefined
     for (const c of this.live.keys()) last = c
-    return (last ? last.expected : undefined) ?? freeScript().expect ?? ''
+    if (last) return last.expected ?? freeScript().expect ?? ''
+    return this.primed ?? freeScript().expect ?? ''
   }
 
   clear(): void {
     this.live.clear()
+    this.primed = undefined
   }
 }
 

@@ -1,5 +1,6 @@
 // Pictures of the scripted teachers' markup: the card of a word the child is asked to say
-// ("resources/word_img/<word>.jpg") and a story's picture ("resources/image/story-<id>.svg"). The
+// ("resources/word_img/<word>.jpg"), a story's picture ("resources/image/story-<id>.svg") and a
+// lesson scene's ("resources/image/scene-<name>.svg", data/course/scenes). The
 // demo's own words and stories have drawn pictures of the thing named
 // (data/characters/pictures, made by gen-pictures.mjs); any other word gets a card with the word
 // written on it, any other story a small landscape. They are SVG documents, sent with their own
@@ -19,6 +20,8 @@ function hue(seed: string): string {
 
 export const WORD_PICTURE = /^([A-Za-z][A-Za-z' -]{0,39})\.jpg$/
 export const STORY_PICTURE = /^story-([A-Za-z0-9]{1,20})\.svg$/
+/** A lesson scene's picture, drawn by data/course/gen-pictures.mjs. */
+export const SCENE_PICTURE = /^scene-[a-z0-9-]{1,40}\.svg$/
 
 /** A word card: the word in large letters over a soft picture frame. */
 export function wordPicture(word: string): string {
@@ -55,6 +58,16 @@ function drawn(contentDir: string, file: string): string | undefined {
 /** The picture of a word tag: the demo's drawing of the thing, else a card with the word. */
 export function wordCard(contentDir: string, word: string): string {
   return drawn(contentDir, `word-${word.toLowerCase().replace(/[^a-z]+/g, '-')}.svg`) ?? wordPicture(word)
+}
+
+/** A lesson scene's picture by its file name, or undefined when the demo has none of that name. */
+export function scenePicture(contentDir: string, name: string): string | undefined {
+  if (!SCENE_PICTURE.test(name)) return undefined
+  try {
+    return readFileSync(join(contentDir, 'course', 'scenes', name), 'utf8')
+  } catch {
+    return undefined
+  }
 }
 
 /** The picture of a story's image tag: the demo's drawing of the scene, else a landscape. */

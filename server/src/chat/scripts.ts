@@ -2,11 +2,13 @@
 // says, a story, scene or course step walks through its steps to its ending. Each teacher line names
 // what the child is expected to say next, which the stand-in's dictation gives back (see expect.ts),
 // and the answer the suggestion pop-up proposes. The lines are demo content: free talk, stories and
-// scenes in data/characters/scripts.json, course steps in data/course/lessons.json.
+// scenes in data/characters/scripts.json, course steps in data/course/lessons.json, the scene
+// dialogues of the newer lessons in data/course/sync-lessons.json ("scenes").
 import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadCourse } from '../api/course.js'
+import { loadLessonScenes } from '../api/lessons.js'
 
 export interface TeacherLine {
   /** The reply text with its markup (<word>, <image>, <video>, <audio>). */
@@ -75,7 +77,8 @@ function scripts(): Scripts {
     if (s) stories.set(id, s)
   }
   const course = new Map<string, ConversationScript>()
-  for (const [id, raw] of Object.entries(loadCourse(CONTENT_DIR).scripts)) {
+  // The older flow's course steps and the newer lessons' scene dialogues.
+  for (const [id, raw] of Object.entries({ ...loadCourse(CONTENT_DIR).scripts, ...loadLessonScenes(CONTENT_DIR) })) {
     const s = script(raw, 'story')
     // The course page speaks the step's greeting itself: a course script has no opening.
     if (s) course.set(id, { ...s, opening: undefined })
@@ -136,9 +139,10 @@ export function textPieces(text: string, wordsPerPiece = 3): string[] {
   return out.length ? out : [text]
 }
 
-/** The reply as the history keeps it: the text shown, without markup. */
+/** The reply as the history keeps it and the voice says it: the text shown, without markup. */
 export function plainText(say: string): string {
   return say
+    .replace(/\{[^\n}]*\}/g, '')
     .replace(/<word>[\s\S]*?<\/word>/g, '')
     .replace(/<(image|audio|video)>[^\n]*?<\/\1>/g, '')
     .replace(/<[^>]*>/g, '')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { parseQuery, splitUrl } from '@/runtime/url'
 import {
   launchUrl, readStepDetail, readLessonStep, readLessonReports, reportUrl, pickedJson, launcherStep,
-  recurrentUrl, talkStepUrl, readLauncherQuery, targetStep, type lessonStep,
+  recurrentUrl, talkStepUrl, readLauncherQuery, targetStep, exerciseStepUrl, type lessonStep,
 } from './launch'
 
 /** The page and the query a runtime page receives: keys in order, values decoded once. */
@@ -139,5 +139,18 @@ describe('the launchers', () => {
     for (const stepType of ['1', '', 'x']) {
       expect(opened(talkStepUrl({ ...combat, stepType }, undefined))![0]).toBe('/pages/course/talk/stepTalk-1')
     }
+  })
+})
+
+describe('the scene dialogue\'s next step', () => {
+  it('opens the first knowledge quiz with the lesson\'s words and sentences, each value encoded once', () => {
+    const detail = readStepDetail({
+      data: lesson.map((s) => ({ ...s, resource: s.step_name === 'Quiz A' ? [{ greeting_text: AWKWARD }] : s.resource })),
+      objectives: { Vocabulary: [{ word: 'A&B' }, { word: 'hello' }], 'Sentence Pattern': [{ sentence: "What's your name?", sentence_ch: '你叫什么？' }] },
+    })
+    expect(opened(exerciseStepUrl(detail, 201))).toEqual(['/pages/course/talk/recurrent', [
+      ['step_id', '12'], ['stepType', '2'], ['completed', '1'], ['greetingText', AWKWARD], ['lesson_id', '201'], ['title', 'Quiz A'],
+      ['step_coin', '6'], ['words', '[{"word":"A&B"},{"word":"hello"}]'], ['sentences', '[{"sentence":"What\'s your name?"}]']]])
+    expect(exerciseStepUrl(readStepDetail({ data: [lesson[0]] }), 201)).toBeNull()
   })
 })

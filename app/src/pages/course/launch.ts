@@ -325,3 +325,23 @@ export function talkStepUrl(q: LauncherQuery, step: lessonStep | undefined): str
     completed: step?.completed ?? '',
   })
 }
+
+/**
+ * The exercise page after the scene dialogue: the lesson's first step of type 2 with all of the
+ * lesson's words and sentences (JSON texts); null when the lesson has no such step.
+ */
+export function exerciseStepUrl(detail: syncStepDetail, lessonId: IdValue): string | null {
+  const step = targetStep(detail.data, 2)
+  if (!step) return null
+  return buildUrl(RECURRENT, {
+    step_id: step.step_id,
+    stepType: step.step_type,
+    completed: step.completed,
+    greetingText: greetingOf(step),
+    lesson_id: lessonId,
+    title: step.step_name,
+    step_coin: step.step_coin,
+    words: JSON.stringify(detail.objectives.Vocabulary.map((v) => ({ word: v.word }))),
+    sentences: JSON.stringify(detail.objectives['Sentence Pattern'].map((s) => ({ sentence: s.sentence }))),
+  })
+}

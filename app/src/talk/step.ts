@@ -1,0 +1,180 @@
+// The end of a lesson talk step (the scene dialogue and the AI talk): at the session's end the step's
+// own display, the coins as digits and the finished mark; then the end wait, which looks every second
+// whether the teacher's voice still plays, the completion post and the page's own follow-up (the end
+// mask). Also the engine options of the scene-dialogue step, and the one end-wait poll that the
+// course conversation page's countdown (talk/course.ts) uses too.
+//
+// Usage (a step page):
+//   const end = new TalkStepEnd(vm, { isPlaying, sessionId, stepUpdate, display, scrollBot, completed })
+//   engine option onSessionEnd → end.end()    hide → end.pause()    show → end.resume()    unload → end.dispose()
+import type { TalkOptions } from './engine'
+
+export const END_WAIT_MS = 1000
+/** The closing picture of the scene dialogue, on the static host. */
+export const CLOSING_PICTURE = 'resources/20250114160528.png'
+
+/** The engine as the scene-dialogue step runs it. */
+export function stepTalkOptions(nextTick: (fn: () => void) => void, scoreExtra: () => Record<string, unknown>): TalkOptions {
+  return {
+    kind: 'scene',
+    scoreType: 4,
+    scoreExtra,
+    followSpeed: true,
+    frameOrder: 'free',
+    badges: false,
+    referenceWords: true,
+    wordCells: false,
+    listeningMask: false,
+    autoTranslate: false,
+    stopChime: true,
+    openWhenHidden: false,
+    refreshUser: true,
+    nextTick,
+    events: { record: '' },
+    endCard: false,
+    // The step's scene speaks first from the page: the first opening sends the child's utterance.
+    alwaysSendOnOpen: true,
+    finishedNotice: false,
+    keepEmoji: true,
+    cleanUpAfter10165: false,
+  }
+}
+
+/** The completion post: lesson and step as numbers, the chat session's id, completed 1. */
+export function stepUpdateBody(lessonId: unknown, stepId: unknown, sessionId?: string): { lesson_id: number; step_id: number; completed: 1; session_id?: string } {
+  const body: { lesson_id: number; step_id: number; completed: 1; session_id?: string } = { lesson_id: Number(lessonId), step_id: Number(stepId), completed: 1 }
+  if (sessionId !== undefined) body.session_id = sessionId
+  return body
+}
+
+/** The digits of a coin value ("12" → ["1", "2"]); anything else gives none. */
+export function coinDigits(coin: unknown): string[] {
+  const t = typeof coin === 'number' && Number.isFinite(coin) ? String(coin) : typeof coin === 'string' ? coin : ''
+  return t.split('').filter((c) => c >= '0' && c <= '9')
+}
+
+/**
+ * Every second, while waiting, asks whether the voice still plays; the first time it does not, the
+ * wait stops and `done` runs, once. Hiding pauses the wait and showing resumes it.
+ */
+export class EndWait {
+  state: 'idle' | 'waiting' | 'done' = 'idle'
+  private poll: ReturnType<typeof setInterval> | null = null
+
+  constructor(private readonly isPlaying: () => boolean, private readonly done: () => void) {}
+
+  begin(): void {
+    if (this.state !== 'idle') return
+    this.state = 'waiting'
+    this.start()
+  }
+
+  private start(): void {
+    this.stop()
+    this.poll = setInterval(() => {
+      try {
+        if (this.isPlaying()) return
+        this.stop()
+        this.state = 'done'
+        this.done()
+      } catch (e) {
+        console.error(e)
+      }
+    }, END_WAIT_MS)
+  }
+
+  private stop(): void {
+    if (this.poll) clearInterval(this.poll)
+    this.poll = null
+  }
+
+  pause(): void {
+    this.stop()
+  }
+
+  resume(): void {
+    if (this.state === 'waiting' && !this.poll) this.start()
+  }
+
+  dispose(): void {
+    this.stop()
+    this.state = 'done'
+  }
+}
+
+/** The step page's fields the end writes. */
+export interface StepEndView {
+  sceneObj: Record<string, string>
+  /** 1 once the session is over (the record area goes). */
+  is_finish: number
+  /** The step's coins as text, and its digits. */
+  jbn: string
+  jbs: string[]
+}
+
+export interface StepEndDeps {
+  /** The teacher's voice queue still plays (`thatPlay`). */
+  isPlaying(): boolean
+  /** The chat session's id. */
+  sessionId(): string
+  /** `talk.stepUpdate`; a rejection means the request layer has told. */
+  stepUpdate(body: ReturnType<typeof stepUpdateBody>): Promise<unknown>
+  /** The step's own end display, first. */
+  display?(): void
+  scrollBot(): void
+  /** The post was answered: the page's follow-up (the end mask, a suggestion). */
+  completed(reply: unknown): void
+}
+
+export class TalkStepEnd {
+  readonly wait: EndWait
+  private disposed = false
+
+  constructor(readonly vm: StepEndView, readonly d: StepEndDeps) {
+    this.wait = new EndWait(() => d.isPlaying(), () => { void this.getSuggestion() })
+  }
+
+  /** The session is over ("[end_session]" or "{[finish]}"). Only the first end counts. */
+  end(): void {
+    if (this.wait.state !== 'idle' || this.disposed) return
+    const vm = this.vm
+    this.d.display?.()
+    const coin = vm.sceneObj?.step_coin
+    vm.jbn = coin === undefined || coin === null ? '' : String(coin)
+    vm.jbs = coinDigits(coin)
+    vm.is_finish = 1
+    this.d.scrollBot()
+    this.setTimeOver()
+  }
+
+  /** The end wait: every second until the voice has played out, then the completion post. */
+  setTimeOver(): void {
+    this.wait.begin()
+  }
+
+  /** The completion post; its answer goes to the page. */
+  async getSuggestion(): Promise<void> {
+    const o = this.vm.sceneObj ?? {}
+    let reply: unknown
+    try {
+      reply = await this.d.stepUpdate(stepUpdateBody(o.lesson_id, o.step_id, this.d.sessionId()))
+    } catch {
+      // Not completed: the page stays as it is and its back arrow leaves.
+      return
+    }
+    if (!this.disposed) this.d.completed(reply)
+  }
+
+  pause(): void {
+    this.wait.pause()
+  }
+
+  resume(): void {
+    this.wait.resume()
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.wait.dispose()
+  }
+}
