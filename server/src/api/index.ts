@@ -12,6 +12,7 @@ import { home } from './home.js'
 import { courseModule } from './course.js'
 import { lessonsModule } from './lessons.js'
 import { reportsModule } from './reports.js'
+import { profileModule } from './profile.js'
 import { speechModule } from '../speech/index.js'
 import { objectsModule } from '../objects/index.js'
 import { animationsModule } from './animations.js'
@@ -29,6 +30,7 @@ export const modules: ServerModule[] = [
   courseModule,
   lessonsModule,
   reportsModule,
+  profileModule,
   speechModule,
   objectsModule,
   animationsModule,
