@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/fixture.ts'
 import { spokenWav } from '../e2e/spokenWav.ts'
 import type { BenchRow } from './run.ts'
-import { withStandIn } from './standIn.ts'
+import { signedInPage, withStandIn } from './standIn.ts'
 
 const TIMED_TURNS = 20
 const ALL_TURNS = 50
@@ -91,18 +91,8 @@ export async function run(): Promise<BenchRow[]> {
     const post = (path: string, body: unknown) => fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json()) as Promise<any>
     await post('/__control/variables', { key: 'chat_piece_ms', value: '5' })
     const { token } = await post('/__control/login', { phone: '13900000999', collected: true })
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, permissions: ['microphone'] })
-    // The bench runs through tsx, whose output names functions with a helper the page lacks.
-    await context.addInitScript({ content: 'window.__name = window.__name || ((f) => f);' })
-    await context.addInitScript(instrument)
-    await context.addInitScript((t: string) => {
-      localStorage.setItem('mirelo:welcome-hint-data', '1')
-      localStorage.setItem('mirelo:login-token', JSON.stringify('Bearer ' + t))
-    }, token)
-    const page = await context.newPage()
+    const { context, page } = await signedInPage(browser, origin, token, { instrument, permissions: ['microphone'] })
     const cdp = await context.newCDPSession(page)
-    await page.goto(origin + '/')
-    await page.waitForFunction(() => !!(window as any).__mirelo?.rt?.getCurrentPages)
     await page.evaluate(() => (window as any).__mirelo.rt.reLaunch({ url: '/pages/subPack/freeTalk?character_id=dora' }))
     const talk = page.locator('[data-test="free-talk"]:visible')
     let at5 = { heapMb: 0, audios: 0, blobs: 0 }

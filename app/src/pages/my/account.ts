@@ -27,6 +27,12 @@ export function loginGate(): boolean {
   return false
 }
 
+/** The store's user record; after sign-out (or before any) an empty one. */
+export function storedUser(store: Store<any>): Rec {
+  const u = store.getters['user/getUser']
+  return isRec(u) ? u : {}
+}
+
 /** The user record from the server, committed to the store; a reply without a record changes nothing. */
 export async function loadUser(store: Store<any>): Promise<Rec | undefined> {
   const reply = await api.mine.user_info()
