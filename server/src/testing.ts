@@ -72,3 +72,23 @@ export function useStandIn(name: string, opts: { listen?: boolean; reset?: boole
   if (opts.reset) beforeEach(async () => { await t.control('POST', '/__control/reset') })
   return t
 }
+
+/** Uploads bytes to the stand-in's object store under `key` as the token's user; gives the object's address. */
+export async function storeObject(origin: string, token: string, key: string, bytes: Buffer | string): Promise<string> {
+  const { createHmac } = await import('node:crypto')
+  const sts = await fetch(origin + '/api/oss_sts', { headers: { Authorization: 'Bearer ' + token } })
+  const c = ((await sts.json()) as { data: { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string } }).data
+  const policy = Buffer.from(JSON.stringify({ expiration: new Date(Date.now() + 3600_000).toISOString(), conditions: [['content-length-range', 0, 1073741824]] })).toString('base64')
+  const f = new FormData()
+  f.append('OSSAccessKeyId', c.AccessKeyId)
+  f.append('signature', createHmac('sha1', c.AccessKeySecret).update(policy).digest('base64'))
+  f.append('policy', policy)
+  f.append('x-oss-security-token', c.SecurityToken)
+  f.append('key', key)
+  f.append('success_action_status', '200')
+  f.append('file', new Blob([typeof bytes === 'string' ? bytes : new Uint8Array(bytes)]), key.split('/').pop() ?? 'file')
+  const bucket = `${origin}/oss/mirelo-demo.oss-local.objects.example.com`
+  const up = await fetch(bucket, { method: 'POST', body: f })
+  if (up.status !== 200) throw new Error(`upload refused: ${up.status}`)
+  return `${bucket}/${key}`
+}

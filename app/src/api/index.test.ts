@@ -52,6 +52,7 @@ const TABLE: Row[] = [
   ['mine', 'user_info', [D], '/user_info', 'GET', false],
   ['mine', 'conversation_record', [D], '/conversation_record', 'GET', false],
   ['mine', 'unbind_wx', [D], '/unbind_wx', 'POST', false],
+  ['mine', 'cancel_account', [D], '/cancel_account', 'POST', false],
   ['mine', 'edit_user_wx', [D], '/edit_user_wx?platform=app', 'POST', true],
   ['mine', 'lesson_report_list', [D], '/lesson_report_list', 'GET', false],
   ['mine', 'conversations', ['', D], '/app/conversations?device_id=', 'GET', true],

@@ -14,6 +14,8 @@ export const mine = {
   score_suggestion: (sessionId: QueryValue, data?: Data) => request('/score_suggestion?session_id=' + q(sessionId), data),
   score_analysis: (sessionId: QueryValue, data?: Data) => request('/score_analysis?session_id=' + q(sessionId), data),
   edit_user: (data?: Data) => request('/edit_user', data, 'POST'),
+  /** Removes the signed-in account and everything kept for it. */
+  cancel_account: () => request('/cancel_account', {}, 'POST'),
   is_collect_user_info: () => request('/is_collect_user_info'),
   lesson_reports: (data?: Data) => request('/lesson_reports', data),
 }

@@ -9,6 +9,8 @@ import { connectSocket } from './socket'
 import * as device from './device'
 import * as orientation from './orientation'
 import { createLoadRetry } from './chunks'
+import { chooseImage } from './imagePicker'
+import { appAuthorizeSetting, openAppAuthorizeSetting } from './authorize'
 
 export const QUIT_TEXT = '再按一次退出应用'
 export const QUIT_WINDOW_MS = 2000
@@ -123,6 +125,12 @@ export function createBrowserRuntime(): BrowserRuntime {
     setBadgeNumber: device.setBadgeNumber,
     setClipboardData: device.setClipboardData,
     openAppSettings: () => device.record('openAppSettings'),
+    getAppAuthorizeSetting: appAuthorizeSetting,
+    openAppAuthorizeSetting: () => {
+      device.record('openAppAuthorizeSetting')
+      return openAppAuthorizeSetting(self.showModal)
+    },
+    chooseImage: (o) => chooseImage(fs, o),
     moveTaskToBack: () => device.record('moveTaskToBack'),
     quit: () => device.record('quit'),
     getLaunchArgument: device.getLaunchArgument,

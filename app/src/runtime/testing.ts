@@ -6,7 +6,7 @@
 // With { mount: true } pages are loaded and rendered by mounting `t.host` (hooks are called).
 import { defineComponent, h } from 'vue'
 import type {
-  AppRegistry, DownloadResult, ModalOptions, NetworkType, RequestOptions, RequestResult, Runtime, RtError,
+  AppAuthorizeSetting, AppRegistry, ChooseImageOptions, DownloadResult, NotificationAuthorized, ModalOptions, NetworkType, RequestOptions, RequestResult, Runtime, RtError,
   SocketTask, SystemInfo, ToastOptions, UploadOptions, UploadResult,
 } from './types'
 import { createNavigator, type Navigator } from './pages'
@@ -14,6 +14,7 @@ import { createStorage, STORAGE_PREFIX } from './storage'
 import { createEventChannel } from './events'
 import { createFs, type FsImpl } from './fs'
 import { splitUrl } from './url'
+import { pickCount, storePicks } from './imagePicker'
 import type { DeviceRecord } from './device'
 import PageHost from './PageHost.vue'
 
@@ -81,6 +82,14 @@ export interface TestRuntime extends Runtime {
   /** Changes the window size in `systemInfo` and tells the listeners. */
   resizeWindow(size: { windowWidth: number; windowHeight: number }): void
   launchArgument: string
+  /** The notification authorisation `getAppAuthorizeSetting` reports. */
+  notificationAuthorized: NotificationAuthorized
+  /** What `openAppAuthorizeSetting` changes it to (the user's answer); undefined leaves it. */
+  authorizeAnswer: NotificationAuthorized | undefined
+  /** The answers of the next `chooseImage` calls, oldest first: files, or null for a cancelled pick. Empty: cancelled. */
+  imagePicks: (Array<Blob | File> | null)[]
+  /** What each `chooseImage` call asked for. */
+  chooseImageCalls: ChooseImageOptions[]
   globalData: Record<string, any>
   storage: Storage
   /** The hardware back key on the top page. */
@@ -307,6 +316,22 @@ export function createTestRuntime(registry?: AppRegistry, opts: { mount?: boolea
     setBadgeNumber: (n) => rec('setBadgeNumber', n),
     async setClipboardData(text) { t.clipboard = String(text); rec('setClipboardData', text) },
     openAppSettings: () => rec('openAppSettings'),
+    notificationAuthorized: 'authorized',
+    authorizeAnswer: undefined,
+    getAppAuthorizeSetting: (): AppAuthorizeSetting => ({ notificationAuthorized: t.notificationAuthorized }),
+    async openAppAuthorizeSetting() {
+      rec('openAppAuthorizeSetting')
+      if (t.authorizeAnswer !== undefined) t.notificationAuthorized = t.authorizeAnswer
+      return { notificationAuthorized: t.notificationAuthorized }
+    },
+    imagePicks: [],
+    chooseImageCalls: [],
+    async chooseImage(o) {
+      t.chooseImageCalls.push({ ...(o ?? {}) })
+      const files = t.imagePicks.shift()
+      if (!files || !files.length) throw { errMsg: 'chooseImage:fail cancel' }
+      return storePicks(t.fs, files, pickCount(o))
+    },
     moveTaskToBack: () => rec('moveTaskToBack'),
     quit: () => rec('quit'),
     getLaunchArgument: () => t.launchArgument,

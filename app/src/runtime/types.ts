@@ -111,6 +111,15 @@ export interface ToastOptions { title: string; message?: string; icon?: 'none' |
 export interface ModalOptions { title?: string; content?: string; showCancel?: boolean; confirmText?: string; cancelText?: string }
 export interface ModalResult { confirm: boolean; cancel: boolean }
 
+/** What `chooseImage` asks for: at most `count` pictures (default 9). */
+export interface ChooseImageOptions { count?: number; sizeType?: ('original' | 'compressed')[]; sourceType?: ('album' | 'camera')[] }
+/** The picked pictures as files of the virtual file system, in the order they were picked. */
+export interface ChooseImageResult { tempFilePaths: string[]; tempFiles: { path: string; size: number }[]; errMsg: string }
+
+/** The app's notification authorisation: "not determined" until the user was asked. */
+export type NotificationAuthorized = 'authorized' | 'denied' | 'not determined' | 'unsupported'
+export interface AppAuthorizeSetting { notificationAuthorized: NotificationAuthorized }
+
 /** Page hooks the runtime calls on a page component (Options API members). */
 export interface PageHooks {
   onLoad?(options: Query): void
@@ -189,6 +198,18 @@ export interface Runtime {
   setBadgeNumber(n: number): void
   setClipboardData(text: string): Promise<void>
   openAppSettings(): void
+  /** The app's authorisation states (notifications). */
+  getAppAuthorizeSetting(): AppAuthorizeSetting
+  /**
+   * The way to change them: where the user was never asked, the system asks now; otherwise the
+   * runtime explains where the setting is. Resolves with the states once that is over.
+   */
+  openAppAuthorizeSetting(): Promise<AppAuthorizeSetting>
+  /**
+   * Lets the user pick pictures; rejects {errMsg: "chooseImage:fail cancel"} when nothing was
+   * picked. Call it straight from a tap: the browser shows its picker only then.
+   */
+  chooseImage(o?: ChooseImageOptions): Promise<ChooseImageResult>
   /** Android: move the task to the background; on the web it is recorded and otherwise does nothing. */
   moveTaskToBack(): void
   /** Quit the app; on the web it is recorded and otherwise does nothing. */

@@ -3,7 +3,7 @@ import { createHmac } from 'node:crypto'
 import type { TestRuntime } from '@/runtime/testing'
 import { rt as anyRt } from '@/runtime'
 import { config } from '@/config'
-import { aliOssSts, bucketAddress, fileExtension, objectKey, policyDocument, uploadAudioToOSS, uploadFields } from './uploads'
+import { aliOssSts, bucketAddress, fileExtension, objectKey, policyDocument, uploadAudioToOSS, uploadFields, uploadPicture } from './uploads'
 
 vi.mock('@/runtime', async () => ({ rt: (await import('@/runtime/testing')).createTestRuntime() }))
 const rt = anyRt as unknown as TestRuntime
@@ -103,5 +103,29 @@ describe('uploadAudioToOSS', () => {
     await expect(uploadAudioToOSS('_doc/KJ-AudioV2/1.wav')).rejects.toMatchObject({ statusCode: 401 })
     rt.respond(/\/oss_sts$/, () => { throw { errMsg: 'request:fail abort statusCode:-1' } })
     await expect(uploadAudioToOSS('_doc/KJ-AudioV2/1.wav')).rejects.toMatchObject({ errMsg: 'request:fail abort statusCode:-1' })
+  })
+})
+
+describe('uploadPicture', () => {
+  beforeEach(async () => { await rt.fs.writeFile('_temp/crop/a.jpg', new Blob(['jpeg'], { type: 'image/jpeg' })) })
+
+  it('takes credentials from the catalogue and uploads into "feedback"', async () => {
+    rt.setStorageSync('login-token', 'Bearer abc')
+    rt.respond(/\/oss_sts\?/, () => ({ code: 200, data: creds }))
+    rt.respond(/\/oss\//, () => ({ statusCode: 200, data: '' }))
+    const address = await uploadPicture('_temp/crop/a.jpg')
+    expect(address).toMatch(/\/mirelo-demo\.oss-local\.objects\.example\.com\/feedback\/[A-Za-z0-9]{32}\.jpg$/)
+    expect(rt.requests.find((r) => r.url.includes('/oss_sts'))?.header.Authorization).toBe('Bearer abc')
+  })
+
+  it.each([
+    ['the store refuses', () => ({ code: 200, data: creds }), 403, new Error('Upload failed')],
+    ['the credentials are incomplete', () => ({ code: 200, data: { AccessKeyId: 'x' } }), 200, new Error('Upload failed')],
+    ['the credentials call fails', () => ({ statusCode: 500, data: {} }), 200, expect.objectContaining({ statusCode: 500 })],
+  ])('rejects when %s', async (_n, sts, store, failure) => {
+    rt.respond(/\/oss_sts\?/, sts)
+    rt.respond(/\/oss\//, () => ({ statusCode: store, data: '' }))
+    await expect(uploadPicture('_temp/crop/a.jpg')).rejects.toEqual(failure)
+    expect(rt.requests.filter((r) => r.kind === 'uploadFile')).toHaveLength(store === 403 ? 1 : 0)
   })
 })

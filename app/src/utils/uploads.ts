@@ -6,6 +6,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js'
 import { rt } from '@/runtime'
 import type { DownloadResult, RtError } from '@/runtime/types'
 import { config } from '@/config'
+import { api } from '@/api'
 import { bytesToBase64, textToBase64 } from './sign'
 
 export interface StsCredentials { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string }
@@ -75,13 +76,18 @@ const setting = (k: 'bucket' | 'region' | 'ossDomain' | 'ossGateway'): string =>
   return typeof v === 'string' ? v.trim().replace(/\/+$/, '') : ''
 }
 
+/** The object store's own host name of the bucket: bucket.region.domain (the app's bucket by default). */
+export function bucketHost(bucket = setting('bucket'), area = setting('region')): string {
+  return [bucket, area, setting('ossDomain')].filter(Boolean).join('.')
+}
+
 /**
  * The bucket's address. The store's own form is "https://" + bucket.region.domain; with a gateway
  * (the stand-in: empty means this page's origin + "/oss"), the same host name is the first path
  * segment at the gateway.
  */
 export function bucketAddress(bucket: string, area: string): string {
-  const host = [bucket, area, setting('ossDomain')].filter(Boolean).join('.')
+  const host = bucketHost(bucket, area)
   const gateway = setting('ossGateway')
   if (gateway === 'direct') return `https://${host}`
   const base = gateway || (typeof location !== 'undefined' ? location.origin + '/oss' : '/oss')
@@ -117,6 +123,21 @@ export function storedAuthorization(): string {
   return /^bearer /i.test(raw) ? raw : 'Bearer ' + raw
 }
 
+function credentialsOf(data: unknown): StsCredentials | undefined {
+  const d = data as Partial<StsCredentials> | null | undefined
+  return d && d.AccessKeyId && d.AccessKeySecret && d.SecurityToken ? (d as StsCredentials) : undefined
+}
+
+/** The file into `folder` of the app's bucket with those credentials; rejects false when the store refuses. */
+function storeFile(filePath: string, creds: StsCredentials, savePath: string, defaultExt?: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    aliOssSts.upload(filePath, {
+      AccessKeyId: creds.AccessKeyId, AccessKeySecret: creds.AccessKeySecret, SecurityToken: creds.SecurityToken,
+      savePath, bucket: setting('bucket'), area: setting('region'), defaultExt,
+    }, (address) => (address ? resolve(address) : reject(false)))
+  })
+}
+
 /** Fresh credentials for every upload, then the recording into the folder "audio". */
 export async function uploadAudioToOSS(filePath: string): Promise<string> {
   const auth = storedAuthorization()
@@ -125,16 +146,21 @@ export async function uploadAudioToOSS(filePath: string): Promise<string> {
     method: 'GET',
     header: auth ? { Authorization: auth } : {},
   })
-  const data = (res.data as { data?: Partial<StsCredentials> } | null)?.data
-  if (res.statusCode !== 200 || !data || !data.AccessKeyId || !data.AccessKeySecret || !data.SecurityToken) {
-    throw { statusCode: res.statusCode, data: res.data, errMsg: 'request:fail no credentials' }
-  }
-  const creds = data as StsCredentials
-  return new Promise((resolve, reject) => {
-    aliOssSts.upload(filePath, {
-      ...creds, savePath: 'audio', bucket: setting('bucket'), area: setting('region'), defaultExt: 'wav',
-    }, (address) => (address ? resolve(address) : reject(false)))
-  })
+  const creds = res.statusCode === 200 ? credentialsOf((res.data as { data?: unknown } | null)?.data) : undefined
+  if (!creds) throw { statusCode: res.statusCode, data: res.data, errMsg: 'request:fail no credentials' }
+  return storeFile(filePath, creds, 'audio', 'wav')
+}
+
+/**
+ * A picture (avatar, feedback) into the folder "feedback": credentials through the API catalogue,
+ * whose failures show the request layer's toast. Rejects with the error "Upload failed" when the
+ * credentials are unusable or the store does not take the file.
+ */
+export async function uploadPicture(filePath: string): Promise<string> {
+  const reply = await api.common.oss_sts()
+  const creds = credentialsOf((reply as { data?: unknown } | null)?.data)
+  if (!creds) throw new Error('Upload failed')
+  return storeFile(filePath, creds, 'feedback', 'jpg').catch(() => { throw new Error('Upload failed') })
 }
 
 const fail = (op: string, e: unknown): RtError =>

@@ -15,6 +15,7 @@ import { courseModule } from './course.js'
 import { lessonsModule } from './lessons.js'
 import { reportsModule } from './reports.js'
 import { textbooksModule } from './textbooks.js'
+import { profileModule } from './profile.js'
 import { speechModule } from '../speech/index.js'
 import { objectsModule } from '../objects/index.js'
 import { animationsModule } from './animations.js'
@@ -35,6 +36,7 @@ export const modules: ServerModule[] = [
   lessonsModule,
   reportsModule,
   textbooksModule,
+  profileModule,
   speechModule,
   objectsModule,
   animationsModule,

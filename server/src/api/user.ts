@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../context.js'
 import { Accounts, now, requireUser, type UserRow } from './auth.js'
 import { TalkStore } from '../chat/store.js'
+import { objectExists, ownObjectKey } from '../objects/index.js'
 import { body as bodyOf, field, NUMBER_ID, routeQuery } from '../schema.js'
 
 const ok = (data: unknown, msg = 'success') => ({ code: 200, msg, data })
@@ -10,15 +11,18 @@ const ok = (data: unknown, msg = 'success') => ({ code: 200, msg, data })
 /** Text without control characters (NUL included). */
 const PRINTABLE = '^[^\\u0000-\\u001F\\u007F]*$'
 
+const AVATAR_REFUSED = '头像地址不正确'
+
 /**
- * The fields a profile edit may change. A nickname is not blank; an avatar is an https address
- * or a path on this server ("//host" and "/\\host" are read by browsers as another host).
+ * The fields a profile edit may change. A nickname is not blank; an avatar is an https address,
+ * a path on this server ("//host" and "/\\host" are read by browsers as another host), or an
+ * address of this stand-in's own object store, which is http on the loopback (checked below).
  */
 export const PROFILE_EDIT = bodyOf({
   nickname: field.text(32, { min: 1, pattern: '^(?=.*\\S)[^\\u0000-\\u001F\\u007F]+$', message: '昵称格式不正确' }),
   grade: field.text(32, { pattern: PRINTABLE }),
   study_period: field.text(32, { pattern: PRINTABLE }),
-  headimgurl: field.text(512, { pattern: '^$|^https://[^/\\\\\\s][^\\\\\\s]*$|^/(?![/\\\\])[^\\\\\\s]*$', message: '头像地址不正确' }),
+  headimgurl: field.text(512, { pattern: '^$|^https://[^/\\\\\\s][^\\\\\\s]*$|^/(?![/\\\\])[^\\\\\\s]*$|^http://(127\\.0\\.0\\.1|localhost):[0-9]+/oss/[^\\\\\\s]*$', message: AVATAR_REFUSED }),
 })
 const PROFILE_FIELDS = ['nickname', 'grade', 'study_period', 'headimgurl'] as const
 
@@ -91,6 +95,10 @@ export const userModule: ServerModule = (ctx) => {
     const b = body(req)
     const values: Record<string, string> = {}
     for (const f of PROFILE_FIELDS) if (typeof b[f] === 'string') values[f] = (b[f] as string).trim()
+    const own = values.headimgurl?.startsWith('http://') ? ownObjectKey(ctx, values.headimgurl) : undefined
+    if (own === null || (own && !objectExists(ctx, own))) {
+      return reply.code(422).send({ code: 422, msg: AVATAR_REFUSED, message: AVATAR_REFUSED, errors: { headimgurl: [AVATAR_REFUSED] } })
+    }
     const keys = Object.keys(values)
     if (!keys.length) {
       return reply.code(422).send({ code: 422, msg: '没有可修改的资料', message: '没有可修改的资料', errors: { nickname: ['没有可修改的资料'] } })

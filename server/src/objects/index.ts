@@ -7,7 +7,7 @@ import { createHash, createHmac, randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync, readFileSync, rmSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyReply } from 'fastify'
-import type { ServerModule } from '../context.js'
+import type { ServerContext, ServerModule } from '../context.js'
 import { requireUser } from '../api/auth.js'
 import { sameText } from '../speech/verify.js'
 import { boundaryOf, parseMultipart } from './multipart.js'
@@ -48,13 +48,43 @@ export function contentTypeOf(key: string): string {
   return (m && TYPES[m[1].toLowerCase()]) || 'application/octet-stream'
 }
 
+/** Where the store keeps its files. */
+function objectsDir(ctx: ServerContext): string {
+  return join(ctx.config.dataDir, 'objects')
+}
+
+/**
+ * The key of an address of this store's own bucket (either loopback name at the stand-in's port),
+ * or null for any other address. The object need not exist.
+ */
+export function ownObjectKey(ctx: ServerContext, address: string): string | null {
+  const origin = ctx.origin()
+  const bases = [origin, origin.replace('//127.0.0.1:', '//localhost:')].map((o) => `${o}/oss/${BUCKET_HOST}/`)
+  const base = bases.find((b) => address.startsWith(b))
+  if (!base) return null
+  const key = address.slice(base.length)
+  return keyProblem(key) ? null : key
+}
+
+/** Whether the store holds an object under the key. */
+export function objectExists(ctx: ServerContext, key: string): boolean {
+  return !!ctx.db.prepare('SELECT 1 FROM objects WHERE key = ?').get(key)
+}
+
+/** Removes the files the user uploaded (their rows go with the account's other rows). */
+export function removeObjectsOf(ctx: ServerContext, userId: number): void {
+  const dir = objectsDir(ctx)
+  const files = ctx.db.prepare('SELECT file FROM objects WHERE user_id = ?').pluck().all(userId) as string[]
+  for (const f of files) rmSync(join(dir, f), { force: true })
+}
+
 function ossError(reply: FastifyReply, status: number, code: string, message: string) {
   return reply.code(status).type('application/xml').send(`<?xml version="1.0" encoding="UTF-8"?><Error><Code>${code}</Code><Message>${message}</Message></Error>`)
 }
 
 export const objectsModule: ServerModule = (ctx) => {
   const { db, config, control } = ctx
-  const dir = join(config.dataDir, 'objects')
+  const dir = objectsDir(ctx)
   const credentials = new Map<string, Credential>()
   const now = () => Math.floor(Date.now() / 1000)
   const prune = () => { for (const [k, c] of credentials) if (c.expiresAt < now()) credentials.delete(k) }
@@ -79,6 +109,7 @@ export const objectsModule: ServerModule = (ctx) => {
   const insert = db.prepare('INSERT INTO objects (key, file, content_type, size, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(key) DO UPDATE SET file = excluded.file, content_type = excluded.content_type, size = excluded.size, user_id = excluded.user_id, created_at = excluded.created_at')
   const find = db.prepare('SELECT file, content_type, size FROM objects WHERE key = ?')
   const ownerOf = db.prepare('SELECT user_id FROM objects WHERE key = ?').pluck()
+  const userLives = db.prepare('SELECT 1 FROM users WHERE id = ?')
 
   {
     const scope = ctx.app
@@ -102,6 +133,8 @@ export const objectsModule: ServerModule = (ctx) => {
       const cred = credentials.get(fields.get('ossaccesskeyid') ?? '')
       if (!cred) return ossError(reply, 403, 'InvalidAccessKeyId', 'The access key does not exist or has expired.')
       if (!sameText(digest(fields.get('x-oss-security-token') ?? ''), cred.tokenDigest)) return ossError(reply, 403, 'InvalidSecurityToken', 'The security token does not match.')
+      // Credentials handed out before the account was cancelled die with it.
+      if (!userLives.get(cred.userId)) return ossError(reply, 403, 'InvalidAccessKeyId', 'The access key does not exist or has expired.')
       const policy = fields.get('policy') ?? ''
       const expected = createHmac('sha1', cred.secret).update(policy, 'utf8').digest('base64')
       if (!sameText(fields.get('signature') ?? '', expected)) return ossError(reply, 403, 'SignatureDoesNotMatch', 'The policy signature does not match.')

@@ -87,8 +87,11 @@ export function setLoginSheet(s: LoginSheet | null): void {
   sheet = s ?? defaultSheet
 }
 
-function fail(errMsg: string): RtError {
-  return { errMsg }
+/** The messenger platform's error codes on a failed sign-in. */
+export const MESSENGER_CODES = { network: -1, cancel: -2, denied: -4, unsupported: -5 } as const
+
+function fail(errMsg: string, code: number): RtError {
+  return { errMsg, code }
 }
 
 async function json(res: Response): Promise<any> {
@@ -101,11 +104,11 @@ async function json(res: Response): Promise<any> {
 
 /**
  * Asks the messenger for an authorization code only (no profile). Rejects with a runtime-shaped
- * failure when the messenger is missing, the user refuses or the platform fails.
+ * failure and the platform's `code` when the messenger is missing, the user refuses or the platform fails.
  */
 export async function login(o: { onlyAuthorize?: boolean } = {}): Promise<{ code: string; errMsg: string }> {
   void o
-  if (!isInstalled()) throw fail('login:fail messenger not installed')
+  if (!isInstalled()) throw fail('login:fail messenger not installed', MESSENGER_CODES.unsupported)
   let accounts: DevAccount[] = []
   try {
     const r = await fetch(DEV_BASE + '/accounts')
@@ -116,10 +119,10 @@ export async function login(o: { onlyAuthorize?: boolean } = {}): Promise<{ code
         .map((a: any) => ({ openid: a.openid, nickname: typeof a.nickname === 'string' ? a.nickname : '' }))
     }
   } catch {
-    throw fail('login:fail network')
+    throw fail('login:fail network', MESSENGER_CODES.network)
   }
   const choice = await sheet(accounts)
-  if (!choice) throw fail('login:fail cancel')
+  if (!choice) throw fail('login:fail cancel', MESSENGER_CODES.cancel)
   let body: any
   try {
     const r = await fetch(DEV_BASE + '/authorize', {
@@ -129,9 +132,9 @@ export async function login(o: { onlyAuthorize?: boolean } = {}): Promise<{ code
     })
     body = r.ok ? await json(r) : null
   } catch {
-    throw fail('login:fail network')
+    throw fail('login:fail network', MESSENGER_CODES.network)
   }
-  if (!body || typeof body.code !== 'string' || !body.code) throw fail('login:fail authorize')
+  if (!body || typeof body.code !== 'string' || !body.code) throw fail('login:fail authorize', MESSENGER_CODES.denied)
   return { code: body.code, errMsg: 'login:ok' }
 }
 
