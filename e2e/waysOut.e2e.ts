@@ -54,31 +54,25 @@ describe('page code that cannot load', () => {
 })
 
 describe('placeholder pages', () => {
-  it('as a tab they carry the tab bar; pushed, their back arrow goes back, or home with nothing below', async () => {
+  it('pushed, their back arrow goes back, or home with nothing below; the title is the registry\'s', async () => {
     await env.control.variable('page_login', '0')
-    // The "我的" tab, still a placeholder, opens for a signed-in child.
     const { token } = await env.control.post('/__control/login', { phone: '13900000887', collected: true })
     const page = await env.newPage({ storage: { 'welcome-hint-data': 1, 'login-token': `Bearer ${token}` } })
     await boot(page)
     await waitForRoute(page, 'pages/spoken/spoken')
-    await page.locator('.tabbar:visible').getByRole('button', { name: '我的' }).click()
-    await waitForRoute(page, 'pages/my/my/index')
-    const mine = page.locator('.placeholder:visible')
-    await expect(mine.getByRole('heading', { name: '我的' }).isVisible()).resolves.toBe(true)
-    expect(await mine.getByRole('button', { name: '返回' }).count()).toBe(0)
-    await mine.locator('.tabbar').getByRole('button', { name: '探索' }).click()
+    await page.locator('.tabbar:visible').getByRole('button', { name: '探索' }).click()
     await waitForRoute(page, 'pages/home/home')
-    await page.evaluate(() => (window as any).__mirelo.rt.navigateTo({ url: '/pages/my/about/about' }))
-    await waitForRoute(page, 'pages/my/about/about')
-    const about = page.locator('.placeholder:visible')
-    await about.getByRole('heading', { name: '关于我们' }).waitFor()
-    expect(await about.locator('.tabbar').count()).toBe(0)
-    await about.getByRole('button', { name: '返回' }).click()
+    await page.evaluate(() => (window as any).__mirelo.rt.navigateTo({ url: '/pages/course/objectives' }))
+    await waitForRoute(page, 'pages/course/objectives')
+    // A page with the system bar: the runtime draws its title and back arrow above the placeholder.
+    await page.getByRole('heading', { name: '本课学习目标' }).waitFor()
+    expect(await page.locator('.placeholder:visible .tabbar').count()).toBe(0)
+    await page.locator('.rt-navbar:visible').getByRole('button', { name: '返回' }).click()
     await waitForRoute(page, 'pages/home/home')
     expect(await stackRoutes(page)).toEqual(['pages/home/home'])
     // Replacing the bottom page leaves nothing below: back leads to the home tab.
-    await page.evaluate(() => (window as any).__mirelo.rt.reLaunch({ url: '/pages/my/feedback/feedback' }))
-    await waitForRoute(page, 'pages/my/feedback/feedback')
+    await page.evaluate(() => (window as any).__mirelo.rt.reLaunch({ url: '/pages/course/objectives' }))
+    await waitForRoute(page, 'pages/course/objectives')
     await page.goBack()
     await waitForRoute(page, 'pages/home/home')
   })
