@@ -11,6 +11,7 @@ import { componentsModule } from './components.js'
 import { home } from './home.js'
 import { courseModule } from './course.js'
 import { lessonsModule } from './lessons.js'
+import { exerciseModule } from './exercise.js'
 import { reportsModule } from './reports.js'
 import { textbooksModule } from './textbooks.js'
 import { speechModule } from '../speech/index.js'
@@ -29,6 +30,7 @@ export const modules: ServerModule[] = [
   home,
   courseModule,
   lessonsModule,
+  exerciseModule,
   reportsModule,
   textbooksModule,
   speechModule,
