@@ -85,16 +85,19 @@ export function stepIndex(steps: readonly lessonStep[], stepId: string): number 
   return steps.findIndex((s) => sameValue(s.step_id, stepId))
 }
 
+/** The lesson detail of a `sync_step_detail` reply. */
+const detailOf = (reply: unknown) => readStepDetail(reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined)
+
 /** Whether a step follows this one: it stands before the last entry. */
 export function hasNext(reply: unknown, stepId: string): boolean {
-  const steps = readStepDetail(reply).data
+  const steps = detailOf(reply).data
   const i = stepIndex(steps, stepId)
   return i >= 0 && i < steps.length - 1
 }
 
 /** The next step's page by this step's position: index 1 → this page as correction, 2 → the AI talk. */
 export function nextStepUrl(reply: unknown, launch: Pick<ExerciseLaunch, 'step_id' | 'lesson_id'>): string | null {
-  const detail = readStepDetail(reply)
+  const detail = detailOf(reply)
   const steps = detail.data
   const i = stepIndex(steps, launch.step_id)
   if (i === 1 && steps[2]) {
