@@ -52,6 +52,11 @@ describe('exercise quiz', () => {
     await answer(page, false)
     await page.locator('[data-test="strip-wrong"] [data-test="right-answer"]', { hasText: '正确答案：/bəˈnɑː.nə/' }).waitFor()
     await page.locator('[data-test="check"]', { hasText: '知道了' }).waitFor()
+    // The strip rises to sit whole on the card, its lower 10 px tucked under the card's edge.
+    await until(() => page.evaluate(() => {
+      const box = (t: string) => document.querySelector(`[data-test="${t}"]`)!.getBoundingClientRect()
+      return { strip: box('strip-wrong'), card: box('quiz-card') }
+    }), ({ strip, card }) => Math.abs(strip.bottom - (card.top + 10)) < 1 && strip.top > 0)
     await page.screenshot({ path: '/tmp/i20/quiz-wrong.png' })
     const posts = await env.control.posts('/post_exercise_info') as Array<Record<string, unknown>>
     expect(posts).toHaveLength(9)
