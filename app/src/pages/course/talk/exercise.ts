@@ -4,6 +4,7 @@ import { buildUrl } from '@/runtime/url'
 import type { PageEntry } from '@/runtime/types'
 import { REPORT_AI, REPORT_ZSDFX, REVIEW, RECURRENT, STEP_TALK_4, greetingOf, readStepDetail, sameValue, type lessonStep } from '../launch'
 import type { MaskAction } from '@/components/lesson/lesson-end-mask.vue'
+import { text } from '@/utils/records'
 
 export const SINGLE_GREETING = '现在我们来纠音吧！Are you ready？点击按钮我们就开始吧！'
 export const CORRECTION_TITLE = 'AI智能纠音'
@@ -20,8 +21,6 @@ export interface ExerciseLaunch {
   sentences: Array<{ sentence: string }>
   word: string
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** A launch JSON list of objects with one text key; missing or not JSON counts as empty. */
 export function jsonList<K extends string>(v: unknown, key: K): Array<Record<K, string>> {

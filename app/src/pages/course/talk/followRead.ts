@@ -2,6 +2,7 @@
 // words of the step report and the praise threshold.
 import { applyScoreRule, speechName } from '@/talk/scores'
 import type { EvaluationScore } from '@/utils/svEvaluating'
+import { text } from '@/utils/records'
 
 export const CLOSING_PRAISE = '你这次说的很棒！继续保持哦！'
 export const TIP_BUTTON = '知道了，我再读一遍'
@@ -10,13 +11,12 @@ export const PRAISE_FROM = 95
 export interface followItem { question_type: number; word?: string; sentence?: string; word_audio?: string; sentence_audio?: string }
 export interface weakWord { word: string; score: number; pronounce_tips: string; showBtn: boolean; userMsg: string }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 export function readItems(data: unknown): followItem[] {
   if (!Array.isArray(data)) return []
   return data.filter((e) => e && typeof e === 'object').map((e: Record<string, unknown>) => ({
     question_type: Number(e.question_type) === 1 ? 1 : 2,
-    word: str(e.word), sentence: str(e.sentence), word_audio: str(e.word_audio), sentence_audio: str(e.sentence_audio),
+    word: text(e.word), sentence: text(e.sentence), word_audio: text(e.word_audio), sentence_audio: text(e.sentence_audio),
   })).filter((i) => itemText(i) !== '')
 }
 
@@ -44,7 +44,7 @@ export function weakWords(report: unknown): weakWord[] {
   const bar = Number(r.review_score)
   if (!Array.isArray(r.words) || !Number.isFinite(bar)) return []
   return r.words.filter((w) => w && typeof w === 'object' && Number(w.score) < bar).map((w: Record<string, unknown>) => ({
-    word: str(w.word), score: Number(w.score), pronounce_tips: str(w.pronounce_tips), showBtn: false, userMsg: '',
+    word: text(w.word), score: Number(w.score), pronounce_tips: text(w.pronounce_tips), showBtn: false, userMsg: '',
   }))
 }
 

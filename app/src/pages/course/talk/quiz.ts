@@ -1,5 +1,6 @@
 // The exercise quiz: the questions as they arrive, one question's choices and tiles, the check and
 // the streak. Pure state changes on a `QuizState`; the page plays sounds, posts and animates.
+import { text } from '@/utils/records'
 
 export interface quizQuestion {
   id: number | string
@@ -23,18 +24,17 @@ export const AUTO_SOUND = [1, 4, 5, 7, 10, 11]
 export const CHOICE_TYPES = [1, 2, 3, 7, 8, 9, 10, 11]
 export const STREAKS = [5, 10]
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The questions a quiz can run: type 6 (no check) and unknown types are dropped. */
 export function readQuestions(data: unknown): quizQuestion[] {
   if (!Array.isArray(data)) return []
   return data.filter((q) => q && typeof q === 'object').map((q: Record<string, unknown>) => ({
-    id: typeof q.id === 'number' ? q.id : str(q.id),
+    id: typeof q.id === 'number' ? q.id : text(q.id),
     type: Number(q.type),
-    question: str(q.question), question_type: Number(q.question_type) || 1,
-    question_audio: str(q.question_audio), question_IPA: str(q.question_IPA),
-    answer: str(q.answer), answer_audio: str(q.answer_audio),
-    option: str(q.option), option_audio: str(q.option_audio),
+    question: text(q.question), question_type: Number(q.question_type) || 1,
+    question_audio: text(q.question_audio), question_IPA: text(q.question_IPA),
+    answer: text(q.answer), answer_audio: text(q.answer_audio),
+    option: text(q.option), option_audio: text(q.option_audio),
   })).filter((q) => q.type !== 6 && q.type in QUIZ_TITLES)
 }
 
