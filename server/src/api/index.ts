@@ -13,6 +13,7 @@ import { componentsModule } from './components.js'
 import { home } from './home.js'
 import { courseModule } from './course.js'
 import { lessonsModule } from './lessons.js'
+import { exerciseModule } from './exercise.js'
 import { reportsModule } from './reports.js'
 import { textbooksModule } from './textbooks.js'
 import { profileModule } from './profile.js'
@@ -34,6 +35,7 @@ export const modules: ServerModule[] = [
   home,
   courseModule,
   lessonsModule,
+  exerciseModule,
   reportsModule,
   textbooksModule,
   profileModule,

@@ -352,8 +352,11 @@ export function lessonsModule(ctx: ServerContext): void {
   }
 
   const detailRoute = (path: string, kind?: LessonKind) => {
-    ctx.api.get(path, { ...LESSON_QUERY, preValidation: userPreHandler }, async (req, reply) => {
-      const id = (req.query as { lesson_id: number }).lesson_id
+    // The textbook method is also asked without a lesson (single-word practice): an empty record.
+    const query = kind ? LESSON_QUERY : routeQuery({ lesson_id: NUMBER_ID })
+    ctx.api.get(path, { ...query, preValidation: userPreHandler }, async (req, reply) => {
+      const id = (req.query as { lesson_id?: number }).lesson_id
+      if (id === undefined) return ok({})
       const lesson = catalogue.find((l) => l.lesson_id === id && (!kind || l.kind === kind))
       if (!lesson) return reply.code(404).send(NOT_FOUND)
       return ok(detail(lesson, (req as UserRequest).userId as number))

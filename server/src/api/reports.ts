@@ -12,6 +12,7 @@ import { field, ID, routeQuery } from '../schema.js'
 import { loadCatalogue } from './home.js'
 import { loadLessons, timeText, type LessonRecord } from './lessons.js'
 import { sendMedia } from './course.js'
+import { readRunWords, REVIEW_SCORE } from './exercise.js'
 
 export const REPORT_MEDIA_PREFIX = '/resources/reports/'
 
@@ -173,7 +174,8 @@ export function reportsModule(ctx: ServerContext): void {
       standard_score: mean(said.map((u) => u.standard_score)),
       fluency_score: mean(said.map((u) => u.fluency_score)),
       accuracy_score: mean(said.map((u) => u.accuracy_score)),
-      words: [],
+      words: r.step_type === 3 ? readRunWords(ctx, userId, r.session_id) : [],
+      ...(r.step_type === 3 ? { review_score: REVIEW_SCORE } : {}),
       sentences: r.step_type === 4 ? best.map((u) => ({ sentence: u.message, score: round1(u.total_score as number), audio: recording(u.speech_name) })) : [],
       ...(r.step_type === 4 ? { desc: step?.task?.desc ?? '', obj: step?.task?.objectives ?? [] } : {}),
       share_title: `我在 Mirelo 完成了${step?.step_name ?? '一节课'}！`,
