@@ -101,6 +101,8 @@ export function useE2E(opts: LaunchOptions = {}): E2E {
     if (o.storage) {
       const entries = Object.entries(o.storage)
       await env.context.addInitScript((items: [string, unknown][]) => {
+        // The app's own window only: hosted pages are framed from an origin of their own.
+        if (window !== window.top) return
         if (sessionStorage.getItem('__e2e_seeded')) return
         sessionStorage.setItem('__e2e_seeded', '1')
         for (const [k, v] of items) localStorage.setItem('mirelo:' + k, JSON.stringify(v))

@@ -104,6 +104,20 @@ describe('sign-in', () => {
     await waitForRoute(page, 'pages/login/login')
     await agreeAndPhone(page)
     await signInWithPhone(page, '13911110003')
+    await waitForRoute(page, 'pages/my/survey/survey')
+    // The survey is framed from an origin of its own: it keeps its scripts but cannot reach the app.
+    const iframe = page.locator('iframe.survey__frame')
+    const src = new URL((await iframe.getAttribute('src'))!)
+    expect(src.hostname).toBe('localhost')
+    expect(src.origin).not.toBe(env.origin)
+    expect(await iframe.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin')
+    await page.frameLocator('iframe.survey__frame').locator('#done').waitFor()
+    const frame = page.frames().find((f) => f.url().startsWith(src.origin))!
+    expect(await frame.evaluate(() => { try { return String(window.parent.localStorage.length) } catch { return 'blocked' } })).toBe('blocked')
+    // A completion posted by anything but the survey's frame changes nothing.
+    await page.evaluate(() => window.postMessage({ data: [{ code: 200, msg: { study_period: '初中' } }] }, '*'))
+    await page.waitForTimeout(300)
+    expect(await stackRoutes(page)).toContain('pages/my/survey/survey')
     await completeSurvey(page)
     await waitForRoute(page, 'pages/sign/sign')
     const me = await fetch(env.origin + '/api/is_collect_user_info', { headers: { authorization: await token(page) } }).then((r) => r.json())

@@ -131,7 +131,8 @@ describe('welcome page', () => {
     await waitForRoute(page, 'pages/article/detail/detail')
     const frame = page.locator('iframe.article__frame')
     expect(await frame.getAttribute('src')).toContain('/hosted/agreement.html?doc=privacy')
-    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts')
+    // A hosted page of an origin of its own, never the app's.
+    expect(new URL((await frame.getAttribute('src'))!).origin).toBe(env.origin.replace('127.0.0.1', 'localhost'))
     // The page keeps the runtime's bar, which shows the title passed in; so does the window.
     await page.getByRole('heading', { name: '用户隐私保护指引' }).waitFor()
     expect(await page.title()).toBe('用户隐私保护指引')

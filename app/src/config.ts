@@ -60,6 +60,25 @@ export function wsOrigin(httpOrigin: string): string {
   return httpOrigin.replace(/^http(s?):/i, (_m, s: string) => `ws${s}:`)
 }
 
+/**
+ * The origin the stand-in's hosted pages are framed from: its other loopback name ("localhost" for
+ * an app at 127.0.0.1 and the other way round, same port), so that a frame never shares the app's
+ * origin. Any other origin has no second name and is returned as it is.
+ */
+export function otherLoopbackOrigin(origin: string): string {
+  try {
+    const u = new URL(origin)
+    if (u.hostname === '127.0.0.1') u.hostname = 'localhost'
+    else if (u.hostname === 'localhost') u.hostname = '127.0.0.1'
+    return u.origin
+  } catch {
+    return origin
+  }
+}
+
+/** Hosted pages (survey, agreements, assessment, web game): the setting, else the other loopback name. */
+const hostedBase = stripSlash(setting('VITE_HOSTED_BASE') || otherLoopbackOrigin(pageOrigin()) + '/hosted')
+
 const api = resolveAddress(setting('VITE_API'), '/api')
 const wsSetting = setting('VITE_WS_API')
 const ws_api = wsSetting
@@ -107,6 +126,8 @@ export interface Config {
   /** The user-centre gateway (token refresh). */
   gateway: string
   // hosted pages
+  /** Where the hosted pages live (no trailing "/"); their origin is the one the web view trusts. */
+  hostedBase: string
   agreementBase: string
   surveyUrl: string
   /** The static host of pictures and clips the server names by relative path ("" = this page's origin). */
@@ -144,7 +165,8 @@ export const config: Config = {
   ossDomain: setting('VITE_OSS_DOMAIN'),
   ossGateway: setting('VITE_OSS_GATEWAY'),
   gateway: resolveAddress(setting('VITE_GATEWAY'), '/uc'),
-  agreementBase: resolveAddress(setting('VITE_AGREEMENT_BASE'), '/hosted'),
+  hostedBase,
+  agreementBase: setting('VITE_AGREEMENT_BASE') ? resolveAddress(setting('VITE_AGREEMENT_BASE'), '') : hostedBase,
   surveyUrl: setting('VITE_SURVEY_URL'),
   static_url: resolveAddress(setting('VITE_STATIC_URL'), ''),
   lottieHotUrl: optionalAddress(setting('VITE_LOTTIE_HOT_URL')),

@@ -33,7 +33,7 @@ describe('page registry', () => {
     // Under the runtime's own bar the placeholder draws none of its own.
     const under = (await pageLoader('pages/course/objectives', {})()) as { default: { data: () => { systemBar: boolean } } }
     expect(under.default.data().systemBar).toBe(true)
-  })
+  }, 20000) // the first load transforms the placeholder with its bar and tab bar
 
   describe('start-up services', () => {
     afterEach(() => setPageServices(() => Promise.resolve()))

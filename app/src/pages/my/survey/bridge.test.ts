@@ -1,20 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { readCompletion, surveyTarget } from './bridge'
 
-const frame = {}
-const origin = 'http://127.0.0.1:8787'
-
 describe('survey bridge', () => {
   it.each([
-    ['a completion from its own frame and origin', { source: frame, origin, data: { data: [{ code: 200, msg: { study_period: '小学' } }] } }, { code: 200, msg: { study_period: '小学' } }],
-    ['a single item taken as a list of one', { source: frame, origin, data: { data: { code: 200, msg: { a: 1 } } } }, { code: 200, msg: { a: 1 } }],
-    ['another frame', { source: {}, origin, data: { data: [{ code: 200, msg: {} }] } }, undefined],
-    ['another origin', { source: frame, origin: 'https://evil.example', data: { data: [{ code: 200, msg: {} }] } }, undefined],
-    ['code 500', { source: frame, origin, data: { data: [{ code: 500, msg: {} }] } }, undefined],
-    ['a msg that is not a plain object', { source: frame, origin, data: { data: [{ code: 200, msg: ['x'] }] } }, undefined],
-    ['a text message', { source: frame, origin, data: 'code=200' }, undefined],
-  ])('%s', (_n, e, out) => {
-    expect(readCompletion(e, frame, origin)).toEqual(out)
+    ['a completion', { data: [{ code: 200, msg: { study_period: '小学' } }] }, { code: 200, msg: { study_period: '小学' } }],
+    ['a single item taken as a list of one', { data: { code: 200, msg: { a: 1 } } }, { code: 200, msg: { a: 1 } }],
+    ['code 500', { data: [{ code: 500, msg: {} }] }, undefined],
+    ['a msg that is not a plain object', { data: [{ code: 200, msg: ['x'] }] }, undefined],
+    ['no items', { data: [] }, undefined],
+  ])('%s', (_n, data, out) => {
+    expect(readCompletion(data as Record<string, unknown>)).toEqual(out)
   })
 
   it.each([
