@@ -16,6 +16,7 @@ import { textbooksModule } from './textbooks.js'
 import { speechModule } from '../speech/index.js'
 import { objectsModule } from '../objects/index.js'
 import { animationsModule } from './animations.js'
+import { hostedModule } from './hosted.js'
 
 export const modules: ServerModule[] = [
   commonModule,
@@ -34,4 +35,5 @@ export const modules: ServerModule[] = [
   speechModule,
   objectsModule,
   animationsModule,
+  hostedModule,
 ]
