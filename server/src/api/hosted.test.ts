@@ -21,7 +21,7 @@ describe('the hosted pages\' one call across origins', () => {
     const pre = await asked('/user_info', hosted, 'OPTIONS')
     expect([pre.status, pre.headers.get('access-control-allow-origin'), pre.headers.get('access-control-allow-headers')]).toEqual([204, hosted, 'authorization'])
     const r = await asked('/user_info', hosted)
-    expect([r.status, r.headers.get('access-control-allow-origin'), (await r.json()).data.nickname]).toEqual([200, hosted, '用户0331'])
+    expect([r.status, r.headers.get('access-control-allow-origin'), ((await r.json()) as any).data.nickname]).toEqual([200, hosted, '用户0331'])
 
     for (const origin of ['http://localhost:1', 'https://evil.example', stand.origin]) {
       expect((await asked('/user_info', origin, 'OPTIONS')).status).toBe(403)
