@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useStandIn } from '../testing.js'
 import { TalkStore } from '../chat/store.js'
 import { activeRankText, durationText, rankText } from './reports.js'
+import { BUCKET_HOST } from '../objects/index.js'
 
 describe('learning reports', () => {
   const stand = useStandIn('reports', { reset: true, listen: true })
@@ -124,7 +125,7 @@ describe('the score card of a talk', () => {
     const userId = await userOf(token)
     new TalkStore(stand.s.db).addHistory(userId, session, 'dora', scene, 'hi', 'hello')
     for (const [i, [message, total_score]] of said.entries()) {
-      const body = { session_id: session, message_id: `m${i}${session}`, message, speech_name: `/oss/b/audio/${session}-${i}.wav`, total_score, integrity_score: total_score + 2, accuracy_score: total_score - 2, fluency_score: total_score, standard_score: total_score + 1 }
+      const body = { session_id: session, message_id: `m${i}${session}`, message, speech_name: `/audio/${session}-${i}.wav`, total_score, integrity_score: total_score + 2, accuracy_score: total_score - 2, fluency_score: total_score, standard_score: total_score + 1 }
       expect((await call('POST', '/add_score', { token, body })).status).toBe(200)
     }
     const rows = stand.s.db.prepare('SELECT id FROM talk_scores WHERE session_id = ? ORDER BY id').all(session) as Array<{ id: number }>
@@ -150,8 +151,8 @@ describe('the score card of a talk', () => {
     expect(suggestion).toEqual({
       type: 1,
       sentence_list: [
-        { user_sentence: 'I like football.', sentence: 'Hello, I like playing football.', user_audio: `${stand.origin}/oss/b/audio/CardSession1-0.wav` },
-        { user_sentence: 'Pizza.', sentence: 'My favourite food is pizza.', user_audio: `${stand.origin}/oss/b/audio/CardSession1-2.wav` },
+        { user_sentence: 'I like football.', sentence: 'Hello, I like playing football.', user_audio: `${stand.origin}/oss/${BUCKET_HOST}/audio/CardSession1-0.wav` },
+        { user_sentence: 'Pizza.', sentence: 'My favourite food is pizza.', user_audio: `${stand.origin}/oss/${BUCKET_HOST}/audio/CardSession1-2.wav` },
       ],
     })
     const analysis = (await get('/score_analysis?session_id=CardSession1', token)).data

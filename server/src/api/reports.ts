@@ -15,6 +15,7 @@ import { loadLessons, timeText, type LessonRecord } from './lessons.js'
 import { sendMedia } from './course.js'
 import { replyAt, scriptFor, type ConversationScript } from '../chat/scripts.js'
 import { TalkStore } from '../chat/store.js'
+import { BUCKET_HOST, keyProblem } from '../objects/index.js'
 
 export const REPORT_MEDIA_PREFIX = '/resources/reports/'
 
@@ -224,8 +225,17 @@ export function reportsModule(ctx: ServerContext): void {
   const { place, characterName } = placesOf(ctx, lessons)
   const mediaDir = join(ctx.config.contentDir, 'reports', 'media')
   const media = (name: unknown) => (typeof name === 'string' && name ? `${ctx.origin()}${REPORT_MEDIA_PREFIX}${encodeURIComponent(name)}` : '')
-  /** A recording's stored address: the object store's path on this origin, or an https address. */
-  const recording = (name: string) => (name.startsWith('/') && !name.startsWith('//') ? ctx.origin() + name : /^https:\/\//.test(name) ? name : '')
+  /**
+   * A recording's address from the posted `speech_name`: an https address as it is, a path of the
+   * object store on this origin, or the object's key (what the app posts: the uploaded address's
+   * path after the store's host) rebuilt into its address on the demo bucket.
+   */
+  const recording = (name: string) => {
+    if (/^https:\/\//.test(name)) return name
+    if (name.startsWith('/oss/')) return ctx.origin() + name
+    const key = name.replace(/^\//, '')
+    return keyProblem(key) ? '' : `${ctx.origin()}/oss/${BUCKET_HOST}/${key}`
+  }
 
   const sessions = ctx.db.prepare(`SELECT s.session_id, AVG(s.total_score) AS score, MIN(s.created_at) AS first_at,
       (SELECT h.character_id FROM chat_history h WHERE h.user_id = s.user_id AND h.session_id = s.session_id ORDER BY h.id LIMIT 1) AS character_id,

@@ -46,7 +46,7 @@ const files = {
   'icon-like': disc('#ffc047', '<path d="M14 23h5v13h-5zM21 23l5-9c2 0 3 1 3 3l-1 5h7c2 0 3 2 2 4l-3 8c-1 2-2 2-4 2h-9z" fill="#fff"/>'),
   'icon-speak': disc('#51d8ff', '<rect x="19" y="11" width="10" height="17" rx="5" fill="#fff"/><path d="M14 24a10 10 0 0 0 20 0M24 34v4" ' + line + '/>'),
   ribbon: svg('<path d="M4 8h40l-6 8 6 8H4l6-8z" fill="#ff71cf"/><path d="M10 8h28v16H10z" fill="#ff9bdd"/>', 48, 32),
-  'icon-vocabulary': disc('#c8a0fe', '<path d="M14 14h9a4 4 0 0 1 4 4v17a3 3 0 0 0-3-3h-10zM34 14h-9" ' + line + '/>'),
+  'icon-vocabulary': disc('#c8a0fe', '<path d="M12 16c4-1.5 8-1 12 1.5 4-2.5 8-3 12-1.5v17c-4-1.5-8-1-12 1.5-4-2.5-8-3-12-1.5zM24 17.5v17" ' + line + '/>'),
   'icon-pattern': disc('#51d8ff', '<path d="M13 17h22M13 24h16M13 31h19" ' + line + '/>'),
   'icon-skill': disc('#ffb020', '<path d="M24 12l3.5 7.5 8 1-6 5.5 1.6 8L24 30l-7.1 4 1.6-8-6-5.5 8-1z" fill="#fff"/>'),
   'pattern-deco': svg('<circle cx="36" cy="22" r="16" fill="#e8ccfe"/><circle cx="18" cy="34" r="10" fill="#c1ebf7"/><path d="M28 20h14M28 26h10" stroke="#8e30ff" stroke-width="3" stroke-linecap="round"/>', 56, 48),
