@@ -34,7 +34,7 @@ export async function run(): Promise<BenchRow[]> {
       await page.goto(origin + '/')
       await page.waitForFunction(() => (window as any).__mirelo?.rt?.getCurrentPages?.().length > 0)
       await page.waitForLoadState('networkidle')
-      if (scripts.some((s) => s.includes('radar-kit'))) entryLoadsChart = true
+      if (scripts.some((s) => s.includes('radar-kit') || /\/chart-[^/]*\.js$/.test(s))) entryLoadsChart = true
       await page.evaluate((u) => (window as any).__mirelo.rt.reLaunch({ url: u }), `/${LIST}?id=4`)
       const row = page.locator('.report-list:visible [data-test="row"]', { hasText: '发音纠正' })
       await row.waitFor({ timeout: 20000 })
@@ -57,8 +57,12 @@ export async function run(): Promise<BenchRow[]> {
     rmSync(dir, { recursive: true, force: true })
   }
   times.sort((a, b) => a - b)
-  const kit = readdirSync(join(appDist, 'assets')).find((f) => /^radar-kit-.*\.js$/.test(f))
-  const bytes = kit ? readFileSync(join(appDist, 'assets', kit)) : Buffer.alloc(0)
+  // The radar's kit and the chart.js chunk it imports (shared with the ring's kit).
+  const assets = join(appDist, 'assets')
+  const kit = readdirSync(assets).find((f) => /^radar-kit-.*\.js$/.test(f))
+  const kitBytes = kit ? readFileSync(join(assets, kit)) : Buffer.alloc(0)
+  const imported = [...kitBytes.toString('utf8').matchAll(/from\s*"\.\/([^"]+\.js)"/g)].map((m) => m[1])
+  const bytes = Buffer.concat([kitBytes, ...imported.map((f) => readFileSync(join(assets, f)))])
   return [
     { name: 'report row tap to pronunciation radar drawn, 4x CPU slowdown (median of 5)', value: times[2], unit: 'ms' },
     { name: 'chart chunk', value: bytes.length, unit: 'bytes' },
