@@ -5,8 +5,8 @@
 import type { Page } from 'playwright-core'
 import type { BenchRow } from './run.ts'
 import { withStandIn } from './standIn.ts'
+import { openApp, signedInApp, tapToDrawn } from './reportTap.ts'
 
-const LIST = 'pages/my/report-list/report-list'
 const CARD = 'pages/my/report-card/report-card'
 
 /** Keeps a weak reference to every audio element the page makes (installed before the app loads). */
@@ -39,39 +39,15 @@ export async function run(): Promise<BenchRow[]> {
     const login = await fetch(origin + '/__control/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13900000991' }) })
     const { token } = await login.json() as { token: string }
     const open = async () => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
-      // The bench runs through tsx, whose output names functions with a helper the page lacks.
-      await context.addInitScript({ content: 'window.__name = window.__name || ((f) => f);' })
-      await context.addInitScript(watchAudio)
-      await context.addInitScript((t) => {
-        localStorage.setItem('mirelo:welcome-hint-data', '1')
-        localStorage.setItem('mirelo:login-token', JSON.stringify('Bearer ' + t))
-      }, token)
-      const page = await context.newPage()
-      await page.goto(origin + '/')
-      await page.waitForFunction(() => (window as any).__mirelo?.rt?.getCurrentPages?.().length > 0)
-      await page.waitForLoadState('networkidle')
-      return { context, page }
+      const opened = await signedInApp(browser, origin, token, watchAudio)
+      await openApp(opened.page, origin)
+      return opened
     }
 
     const times: number[] = []
     for (let i = 0; i < 5; i++) {
       const { context, page } = await open()
-      await page.evaluate((u) => (window as any).__mirelo.rt.reLaunch({ url: u }), `/${LIST}?id=1`)
-      const row = page.locator('.report-list:visible [data-test="row"]', { hasText: 'Birthday Party' })
-      await row.waitFor({ timeout: 20000 })
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      const start = await page.evaluate(() => performance.now())
-      await row.click()
-      const drawn = await page.waitForFunction((route) => {
-        const pages = (window as any).__mirelo?.rt?.getCurrentPages?.() ?? []
-        const root = document.querySelector(`[data-route="${route}"]`)
-        const ring = root?.querySelector('[data-test="ring-chart"]')
-        const radar = root?.querySelector('[data-test="radar-chart"]')
-        return pages[pages.length - 1]?.route === route && ring?.getAttribute('data-drawn') === 'yes' && radar?.getAttribute('data-radius') ? performance.now() : false
-      }, CARD, { polling: 'raf', timeout: 30000 })
-      times.push(Number(await drawn.jsonValue()) - start)
+      times.push(await tapToDrawn(context, page, { tab: 1, row: 'Birthday Party', route: CARD, charts: [['[data-test="ring-chart"]', 'data-drawn'], ['[data-test="radar-chart"]', 'data-radius']] }))
       await context.close()
     }
     times.sort((a, b) => a - b)

@@ -5,7 +5,7 @@
 // and its share.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { until, useE2E, waitForRoute } from './fixture'
+import { notedPlays, notePlays, signedInPage, until, useE2E, waitForRoute } from './fixture'
 import { spokenWav } from './spokenWav'
 
 const env = useE2E({ audioCapture: spokenWav() })
@@ -15,28 +15,12 @@ const CARD = 'pages/my/report-card/report-card'
 const REPORT = 'pages/my/report/report'
 
 async function signedIn(phone: string, storage: Record<string, unknown> = {}): Promise<Page> {
-  const { token } = await env.control.post('/__control/login', { phone, collected: true })
-  const page = await env.newPage({ storage: { 'welcome-hint-data': 1, 'login-token': `Bearer ${token}`, ...storage } })
-  await page.goto(env.origin + '/')
-  await page.waitForFunction(() => !!(window as any).__mirelo?.rt?.getCurrentPages)
-  // Every play and pause of a media element is noted with its address's last part.
-  await page.evaluate(() => {
-    const w = window as unknown as { __played: string[] }
-    w.__played = []
-    const { play, pause } = HTMLMediaElement.prototype
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.__played.push('play ' + this.src.split('/').pop())
-      return play.call(this)
-    }
-    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
-      if (this.src && !this.paused) w.__played.push('pause ' + this.src.split('/').pop())
-      return pause.call(this)
-    }
-  })
+  const page = await signedInPage(env, phone, storage)
+  await notePlays(page)
   return page
 }
 
-const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played.slice())
+const played = notedPlays
 const rt = (page: Page, op: 'reLaunch' | 'navigateTo' | 'navigateBack', url?: string) =>
   page.evaluate(([o, u]) => (window as any).__mirelo.rt[o as string](u ? { url: u } : { delta: 1 }), [op, url] as const)
 

@@ -19,8 +19,8 @@ import { BUCKET_HOST, keyProblem } from '../objects/index.js'
 
 export const REPORT_MEDIA_PREFIX = '/resources/reports/'
 
-/** One scored utterance of a demo talk: `at` seconds after the first, `audio` a clip of data/reports/media. */
-interface UtteranceSeed {
+/** What the score card reads of one scored utterance: what was said, the script's line, the scores. */
+interface Utterance {
   user_sentence: string
   sentence: string
   total_score: number
@@ -28,9 +28,10 @@ interface UtteranceSeed {
   accuracy_score: number
   fluency_score: number
   standard_score: number
-  at: number
-  audio?: string
 }
+
+/** One utterance of a demo talk: `at` seconds after the first, `audio` a clip of data/reports/media. */
+interface UtteranceSeed extends Utterance { at: number; audio?: string }
 
 interface ConversationSeed { session_id: string; score: number; created_at: string; scene_title: string; name: string; lesson_name: string; utterances?: UtteranceSeed[] }
 
@@ -67,19 +68,8 @@ export function loadReports(contentDir: string): ReportData {
 
 // ---- the score card of one talk ----------------------------------------------------------------
 
-/** A scored utterance as the score card reads it; `audio` is the recording's full address or ''. */
-export interface Said {
-  user_sentence: string
-  sentence: string
-  total_score: number
-  integrity_score: number
-  accuracy_score: number
-  fluency_score: number
-  standard_score: number
-  /** Milliseconds. */
-  at: number
-  audio: string
-}
+/** A scored utterance as the score card reads it: `at` in milliseconds, `audio` the recording's full address or ''. */
+export interface Said extends Utterance { at: number; audio: string }
 
 /** Below this total an utterance is one of the weaker ones the suggestions and the analysis list. */
 export const WEAK_BELOW = 80
