@@ -8,8 +8,8 @@ import { gzipSync } from 'node:zlib'
 import { buildServer, appDist } from '../server/src/app.ts'
 import { launchBrowser } from '../e2e/fixture.ts'
 import type { BenchRow } from './run.ts'
+import { openApp, signedInApp, tapToDrawn } from './reportTap.ts'
 
-const LIST = 'pages/my/report-list/report-list'
 const SAY = 'pages/my/report-ai/report-ai'
 
 export async function run(): Promise<BenchRow[]> {
@@ -23,32 +23,12 @@ export async function run(): Promise<BenchRow[]> {
     const login = await fetch(origin + '/__control/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13900000990' }) })
     const { token } = await login.json() as { token: string }
     for (let i = 0; i < 5; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
-      await context.addInitScript((t) => {
-        localStorage.setItem('mirelo:welcome-hint-data', '1')
-        localStorage.setItem('mirelo:login-token', JSON.stringify('Bearer ' + t))
-      }, token)
-      const page = await context.newPage()
+      const { context, page } = await signedInApp(browser, origin, token)
       const scripts: string[] = []
       page.on('response', (r) => { if (r.url().endsWith('.js')) scripts.push(new URL(r.url()).pathname) })
-      await page.goto(origin + '/')
-      await page.waitForFunction(() => (window as any).__mirelo?.rt?.getCurrentPages?.().length > 0)
-      await page.waitForLoadState('networkidle')
-      if (scripts.some((s) => s.includes('radar-kit'))) entryLoadsChart = true
-      await page.evaluate((u) => (window as any).__mirelo.rt.reLaunch({ url: u }), `/${LIST}?id=4`)
-      const row = page.locator('.report-list:visible [data-test="row"]', { hasText: '发音纠正' })
-      await row.waitFor({ timeout: 20000 })
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      const start = await page.evaluate(() => performance.now())
-      await row.click()
-      const drawn = await page.waitForFunction((route) => {
-        const pages = (window as any).__mirelo?.rt?.getCurrentPages?.() ?? []
-        const top = pages[pages.length - 1]
-        const chart = document.querySelector(`[data-route="${route}"] [data-test="radar-chart"]`)
-        return top?.route === route && chart && chart.getAttribute('data-radius') ? performance.now() : false
-      }, SAY, { polling: 'raf', timeout: 30000 })
-      times.push(Number(await drawn.jsonValue()) - start)
+      await openApp(page, origin)
+      if (scripts.some((s) => s.includes('radar-kit') || /\/chart-[^/]*\.js$/.test(s))) entryLoadsChart = true
+      times.push(await tapToDrawn(context, page, { tab: 4, row: '发音纠正', route: SAY, charts: [['[data-test="radar-chart"]', 'data-radius']] }))
       await context.close()
     }
   } finally {
@@ -57,8 +37,12 @@ export async function run(): Promise<BenchRow[]> {
     rmSync(dir, { recursive: true, force: true })
   }
   times.sort((a, b) => a - b)
-  const kit = readdirSync(join(appDist, 'assets')).find((f) => /^radar-kit-.*\.js$/.test(f))
-  const bytes = kit ? readFileSync(join(appDist, 'assets', kit)) : Buffer.alloc(0)
+  // The radar's kit and the chart.js chunk it imports (shared with the ring's kit).
+  const assets = join(appDist, 'assets')
+  const kit = readdirSync(assets).find((f) => /^radar-kit-.*\.js$/.test(f))
+  const kitBytes = kit ? readFileSync(join(assets, kit)) : Buffer.alloc(0)
+  const imported = [...kitBytes.toString('utf8').matchAll(/from\s*"\.\/([^"]+\.js)"/g)].map((m) => m[1])
+  const bytes = Buffer.concat([kitBytes, ...imported.map((f) => readFileSync(join(assets, f)))])
   return [
     { name: 'report row tap to pronunciation radar drawn, 4x CPU slowdown (median of 5)', value: times[2], unit: 'ms' },
     { name: 'chart chunk', value: bytes.length, unit: 'bytes' },

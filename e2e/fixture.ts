@@ -171,3 +171,34 @@ export async function openAt(page: Page, origin: string, url: string): Promise<v
   await page.evaluate((u) => (window as any).__mirelo.rt.reLaunch({ url: u }), url)
   await waitForRoute(page, url.slice(1).split('?')[0])
 }
+
+/** A new page with the app opened for a demo account signed in by the control surface (and these stored values). */
+export async function signedInPage(env: E2E, phone: string, storage: Record<string, unknown> = {}): Promise<Page> {
+  const { token } = await env.control.post('/__control/login', { phone, collected: true })
+  const page = await env.newPage({ storage: { 'welcome-hint-data': 1, 'login-token': `Bearer ${token}`, ...storage } })
+  await page.goto(env.origin + '/')
+  await page.waitForFunction(() => !!(window as any).__mirelo?.rt?.getCurrentPages)
+  return page
+}
+
+/** From now on every play of a media element, and every pause of a playing one, is noted with its address's last part. */
+export async function notePlays(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __played: string[] }
+    w.__played = []
+    const { play, pause } = HTMLMediaElement.prototype
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__played.push('play ' + this.src.split('/').pop())
+      return play.call(this)
+    }
+    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+      if (this.src && !this.paused) w.__played.push('pause ' + this.src.split('/').pop())
+      return pause.call(this)
+    }
+  })
+}
+
+/** What `notePlays` has noted so far, oldest first. */
+export function notedPlays(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __played: string[] }).__played.slice())
+}

@@ -4,7 +4,7 @@
 // back rule over the step pages; the share with and without the messenger.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { stackRoutes, until, useE2E, waitForRoute } from './fixture'
+import { notedPlays, notePlays, signedInPage, stackRoutes, until, useE2E, waitForRoute } from './fixture'
 import { spokenWav } from './spokenWav'
 
 const env = useE2E({ audioCapture: spokenWav() })
@@ -14,13 +14,7 @@ const QUIZ = 'pages/my/report-zsdfx/report-zsdfx'
 const SAY = 'pages/my/report-ai/report-ai'
 const TALK = 'pages/my/report-combat/report-combat'
 
-async function signedIn(phone: string, storage: Record<string, unknown> = {}): Promise<Page> {
-  const { token } = await env.control.post('/__control/login', { phone, collected: true })
-  const page = await env.newPage({ storage: { 'welcome-hint-data': 1, 'login-token': `Bearer ${token}`, ...storage } })
-  await page.goto(env.origin + '/')
-  await page.waitForFunction(() => !!(window as any).__mirelo?.rt?.getCurrentPages)
-  return page
-}
+const signedIn = (phone: string, storage: Record<string, unknown> = {}): Promise<Page> => signedInPage(env, phone, storage)
 
 const rt = (page: Page, op: 'reLaunch' | 'navigateTo' | 'redirectTo', url: string) =>
   page.evaluate(([o, u]) => (window as any).__mirelo.rt[o]({ url: u }), [op, url] as const)
@@ -129,20 +123,7 @@ describe('learning reports', () => {
 
   it('on the AI-talk report the second sentence stops the first, and its end clears the icon', async () => {
     const page = await signedIn('13900000405')
-    // Every player that really starts playing is noted with its address, and every pause.
-    await page.evaluate(() => {
-      const w = window as unknown as { __played: string[] }
-      w.__played = []
-      const { play, pause } = HTMLMediaElement.prototype
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        w.__played.push('play ' + this.src.split('/').pop())
-        return play.call(this)
-      }
-      HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
-        if (this.src) w.__played.push('pause ' + this.src.split('/').pop())
-        return pause.call(this)
-      }
-    })
+    await notePlays(page)
     await open(page, `/${TALK}?step_id=2014&session_id=demoTalk2014`)
     const report = shown(page, 'report-frame')
     const buttons = report.locator('[data-test="sentence"] button')
@@ -154,7 +135,7 @@ describe('learning reports', () => {
     expect(await marks()).toEqual(['play', 'playing', 'play'])
     // The second clip plays to its end, which clears the mark; the first was paused for it.
     await expect.poll(marks, { timeout: 10000 }).toEqual(['play', 'play', 'play'])
-    const played = await page.evaluate(() => (window as unknown as { __played: string[] }).__played)
+    const played = await notedPlays(page)
     const at = (e: string) => played.indexOf(e)
     expect([at('play talk-1.ogg') >= 0, at('pause talk-1.ogg') > at('play talk-1.ogg'), at('play talk-2.ogg') > at('pause talk-1.ogg')]).toEqual([true, true, true])
     // Its radius follows the window: 414 px wide gives 53 after a show.

@@ -147,9 +147,12 @@ describe('the timeline player', () => {
   it('after a native error, src and play on the same instance use a new native player', () => {
     const a = new TimelineAudio()
     a.src('broken.mp3')
+    const failed = vi.fn(() => expect(a.audio1).toBeNull())
+    a.audio1?.onError(failed)
     const broken = native()
     broken.emit('error')
     expect(broken.log).toContain('destroy')
+    expect(failed).toHaveBeenCalledTimes(1)
     expect(a.audio1).toBeNull()
     a.src('good.mp3')
     expect(native()).not.toBe(broken)

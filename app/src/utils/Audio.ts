@@ -29,6 +29,8 @@ export interface LoadedPlayer {
   onStop(fn: () => void): void
   onEnded(fn: () => void): void
   onPlay(fn: () => void): void
+  /** The loaded source failed; the native player is gone afterwards (a later `src` makes a new one). */
+  onError(fn: () => void): void
 }
 
 export const STALL_LIMIT = 20
@@ -65,7 +67,7 @@ export default class TimelineAudio {
   private lastPos: number | null = null
   private resumeAt: number | null = null
   private posTimer: ReturnType<typeof setInterval> | null = null
-  private hooks: { stop: Fn; ended: Fn; play: Fn } = { stop: null, ended: null, play: null }
+  private hooks: { stop: Fn; ended: Fn; play: Fn; error: Fn } = { stop: null, ended: null, play: null, error: null }
 
   constructor(o: AudioOptions = {}) {
     this.store = o.store ?? null
@@ -101,7 +103,7 @@ export default class TimelineAudio {
     this.seeking = false
     this.lastPos = null
     this.resumeAt = typeof resumeAt === 'number' && resumeAt > 0 ? resumeAt : null
-    this.hooks = { stop: null, ended: null, play: null }
+    this.hooks = { stop: null, ended: null, play: null, error: null }
     const hooks = this.hooks
     this.audio1 = {
       player: p,
@@ -111,6 +113,7 @@ export default class TimelineAudio {
       onStop(fn) { hooks.stop = fn },
       onEnded(fn) { hooks.ended = fn },
       onPlay(fn) { hooks.play = fn },
+      onError(fn) { hooks.error = fn },
     }
     this.isPlay = false
   }
@@ -246,10 +249,13 @@ export default class TimelineAudio {
         safe(this.onStop)
         safe(this.hooks.stop)
         break
-      case 'error':
+      case 'error': {
         this.stopTimer()
+        const failed = this.hooks.error
         dropNative()
+        safe(failed)
         break
+      }
     }
   }
 }

@@ -1,5 +1,7 @@
-// Regenerates the demo step reports' share pictures (SVG) and the AI-talk sentences' clips (Ogg
-// Vorbis, through espeak-ng and sox): `node server/data/reports/gen-media.mjs`. The output is committed.
+// Regenerates the demo step reports' share pictures (SVG) and the clips (Ogg Vorbis, through espeak-ng
+// and sox) of the AI-talk sentences, of the demo talks' weaker utterances (the child's "recording":
+// what was said, or a mumble where nothing was recognised) and of the lesson reports' best sentences:
+// `node server/data/reports/gen-media.mjs`. The output is committed.
 import { readFileSync, writeFileSync, mkdirSync, rmSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { join, dirname } from 'node:path'
@@ -22,11 +24,17 @@ writeFileSync(join(out, 'share-placeholder.svg'), card('#9C8CFF', ''))
 writeFileSync(join(out, 'share-talk.svg'), card('#FF8A3D', '<rect x="150" y="312" width="200" height="12" rx="6" fill="#FF8A3D"/>'))
 
 const tmp = join(tmpdir(), 'mirelo-report-clip.wav')
+const speak = (text, file, voice = 'en-us+f3') => {
+  execFileSync('espeak-ng', ['-v', voice, '-s', '140', '-w', tmp, text])
+  execFileSync('sox', [tmp, '-r', '16000', '-c', '1', '-C', '0', join(out, file)])
+}
 for (const step of data.steps) {
-  for (const s of step.detail?.sentences ?? []) {
-    if (!s.audio) continue
-    execFileSync('espeak-ng', ['-v', 'en-us+f3', '-s', '140', '-w', tmp, s.sentence])
-    execFileSync('sox', [tmp, '-r', '16000', '-c', '1', '-C', '0', join(out, s.audio)])
-  }
+  for (const s of step.detail?.sentences ?? []) if (s.audio) speak(s.sentence, s.audio)
+}
+for (const talk of data.conversations) {
+  for (const u of talk.utterances ?? []) if (u.audio) speak(u.user_sentence || 'um, my, friends', u.audio, 'en-us+m3')
+}
+for (const lesson of data.lessons ?? []) {
+  for (const e of lesson.excellent_expression ?? []) if (e.audio) speak(e.sentence, e.audio, 'en-us+m3')
 }
 rmSync(tmp, { force: true })

@@ -20,6 +20,7 @@ import { profileModule } from './profile.js'
 import { speechModule } from '../speech/index.js'
 import { objectsModule } from '../objects/index.js'
 import { animationsModule } from './animations.js'
+import { hostedModule } from './hosted.js'
 
 export const modules: ServerModule[] = [
   commonModule,
@@ -42,4 +43,5 @@ export const modules: ServerModule[] = [
   speechModule,
   objectsModule,
   animationsModule,
+  hostedModule,
 ]

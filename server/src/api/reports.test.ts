@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { useStandIn } from '../testing.js'
 import { TalkStore } from '../chat/store.js'
+import { activeRankText, durationText, rankText } from './reports.js'
+import { BUCKET_HOST } from '../objects/index.js'
 
 describe('learning reports', () => {
   const stand = useStandIn('reports', { reset: true, listen: true })
@@ -109,5 +111,109 @@ describe('learning reports', () => {
       if (status === 200) expect(typeof r.body.data.share_token).toBe('string')
       else expect(r.body.message).toBe('无法分享该报告')
     }
+  })
+})
+
+describe('the score card of a talk', () => {
+  const stand = useStandIn('score-card', { reset: true, listen: true })
+  const { call } = stand
+  const get = async (path: string, token: string) => (await call('GET', path, { token })).body
+  const userOf = (token: string) => get('/user_info', token).then((b) => String(b.data.id))
+
+  /** Utterances as the talk page posts them, `at` seconds apart as the rows record them. */
+  async function talk(token: string, session: string, scene: string, said: Array<[string, number, number?]>) {
+    const userId = await userOf(token)
+    new TalkStore(stand.s.db).addHistory(userId, session, 'dora', scene, 'hi', 'hello')
+    for (const [i, [message, total_score]] of said.entries()) {
+      const body = { session_id: session, message_id: `m${i}${session}`, message, speech_name: `/audio/${session}-${i}.wav`, total_score, integrity_score: total_score + 2, accuracy_score: total_score - 2, fluency_score: total_score, standard_score: total_score + 1 }
+      expect((await call('POST', '/add_score', { token, body })).status).toBe(200)
+    }
+    const rows = stand.s.db.prepare('SELECT id FROM talk_scores WHERE session_id = ? ORDER BY id').all(session) as Array<{ id: number }>
+    for (const [i, r] of rows.entries()) stand.s.db.prepare('UPDATE talk_scores SET created_at = ? WHERE id = ?').run(1_700_000_000_000 + (said[i][2] ?? 0) * 1000, r.id)
+  }
+
+  it.each([
+    [0, '0%'], [0.4, '1%'], [60, '57%'], [85.6, '81%'], [100, '95%'],
+  ])('ranks a score of %s as %s', (score, text) => expect(rankText(score)).toBe(text))
+  it.each([[0, '0秒'], [48_000, '48秒'], [200_000, '3分20秒'], [3_600_000, '60分0秒']])('lasts %s ms as %s', (ms, text) => expect(durationText(ms)).toBe(text))
+  it.each([[0, '0%'], [1, '30%'], [5, '62%'], [20, '99%']])('an activity of %s days is %s', (days, text) => expect(activeRankText(days)).toBe(text))
+
+  it('computes the detail, the overall scores and the rows from the account\'s own utterances', async () => {
+    const token = await stand.login('13900000311')
+    // The free talk's script: the child is expected to say its opening answer, then each reply's.
+    await talk(token, 'CardSession1', '', [['I like football.', 60, 0], ['I play with my friends.', 90, 125], ['Pizza.', 70.5, 200]])
+    const detail = (await get('/score_detail?session_id=CardSession1', token)).data
+    expect(detail).toEqual({ session_count: 3, session_time: '3分20秒', rank: '70%', total_score: 73.5, integrity_score: 75.5, accuracy_score: 71.5, fluency_score: 73.5, standard_score: 74.5 })
+    expect((await get('/score_allround?session_id=CardSession1', token)).data).toEqual({
+      integrity_score: 75.5, integrity_rank: '72%', accuracy_score: 71.5, accuracy_rank: '68%', fluency_score: 73.5, fluency_rank: '70%', standard_score: 74.5, standard_rank: '71%',
+    })
+    const suggestion = (await get('/score_suggestion?session_id=CardSession1', token)).data
+    expect(suggestion).toEqual({
+      type: 1,
+      sentence_list: [
+        { user_sentence: 'I like football.', sentence: 'Hello, I like playing football.', user_audio: `${stand.origin}/oss/${BUCKET_HOST}/audio/CardSession1-0.wav` },
+        { user_sentence: 'Pizza.', sentence: 'My favourite food is pizza.', user_audio: `${stand.origin}/oss/${BUCKET_HOST}/audio/CardSession1-2.wav` },
+      ],
+    })
+    const analysis = (await get('/score_analysis?session_id=CardSession1', token)).data
+    expect(analysis.sentence_list.map((r: any) => [r.sentence, r.speech_url])).toEqual(suggestion.sentence_list.map((r: any) => [r.sentence, r.user_audio]))
+
+    await talk(token, 'CardSession2', '101', [['Hello!', 95], ['Yes.', 80]])
+    expect((await get('/score_suggestion?session_id=CardSession2', token)).data).toEqual({ type: 2, sentence_list: [{ user_sentence: 'Hello!', score: 95 }, { user_sentence: 'Yes.', score: 80 }] })
+    const record = (await get('/conversation_record', token)).data
+    expect(record).toEqual({ rank: '75%', active_rank: '0%', duration: 200, session_count: 2 })
+    await stand.control('POST', '/__control/signins', { phone: '13900000311', streak: 3 })
+    expect((await get('/conversation_record', token)).data.active_rank).toBe('46%')
+  })
+
+  it('serves the demo talks to every account: one without weak utterances, one with an empty sentence', async () => {
+    const token = await stand.login('13900000312')
+    const list = (await get('/app/conversations?device_id=', token)).data
+    expect(list[0]).not.toHaveProperty('utterances')
+    for (const row of list) expect((await get(`/score_detail?session_id=${row.session_id}`, token)).data.total_score).toBe(row.score)
+    expect((await get('/score_analysis?session_id=demoTalk856', token)).data.type).toBe(2)
+    const forty = (await get('/score_analysis?session_id=demoTalk40', token)).data
+    expect(forty.sentence_list[1]).toEqual({ user_sentence: '', sentence: 'I play with my friends.', speech_url: `${stand.origin}/resources/reports/talk-40-2.ogg` })
+    const clip = await fetch(forty.sentence_list[1].speech_url)
+    expect([clip.status, clip.headers.get('content-type')]).toEqual([200, 'audio/ogg'])
+    expect((await get('/score_detail?session_id=demoTalk856', token)).data.session_time).toBe('3分20秒')
+  })
+
+  it('refuses another account\'s session, an unknown one and a malformed id', async () => {
+    const token = await stand.login('13900000313')
+    const other = await stand.login('13900000314')
+    await talk(other, 'OtherCard1', '', [['Hi.', 50]])
+    for (const path of ['/score_detail', '/score_allround', '/score_suggestion', '/score_analysis']) {
+      const r = await call('GET', `${path}?session_id=OtherCard1`, { token })
+      expect([path, r.status, r.body.message]).toEqual([path, 404, '报告不存在'])
+      expect((await call('GET', `${path}?session_id=OtherCard1`, { token: other })).status).toBe(200)
+      expect((await call('GET', `${path}?session_id=a%26b`, { token })).status).toBe(422)
+      expect((await call('GET', `${path}?session_id=OtherCard1`)).status).toBe(401)
+    }
+    expect((await get('/conversation_record', token)).data).toEqual({ rank: '0%', active_rank: '0%', duration: 0, session_count: 0 })
+  })
+})
+
+describe('the lesson reports of the older course flow', () => {
+  const stand = useStandIn('lesson-report', { reset: true, listen: true })
+  const { call } = stand
+
+  it('serves every demo lesson with its clips; refuses an unknown lesson', async () => {
+    const token = await stand.login('13900000321')
+    const totals: number[] = []
+    for (const id of [1, 2, 3, 4, 5]) {
+      const r = (await call('GET', `/lesson_report_detail?lesson_id=${id}`, { token })).body.data
+      totals.push(r.total_score)
+      for (const e of r.excellent_expression) expect((await fetch(e.audio)).status).toBe(200)
+      expect(r.share_image).toMatch(/\/resources\/reports\/share-quiz\.svg$/)
+    }
+    expect(totals.sort((a, b) => a - b)).toEqual([0, 19, 40, 99.9, 100])
+    const two = (await call('GET', '/lesson_report_detail?lesson_id=2', { token })).body.data
+    expect(two.objectives.Vocabulary.map((w: any) => w.word)).toEqual(['apple', 'banana', 'cat'])
+    const five = (await call('GET', '/lesson_report_detail?lesson_id=5', { token })).body.data
+    expect([five.objectives['Sentence Pattern'], five.objectives['Speaking Skills']]).toEqual([[], []])
+    expect((await call('GET', '/lesson_report_detail?lesson_id=77', { token })).body.message).toBe('报告不存在')
+    expect((await call('GET', '/lesson_report_detail?lesson_id=x', { token })).status).toBe(422)
+    expect((await call('GET', '/lesson_report_detail?lesson_id=1')).status).toBe(401)
   })
 })

@@ -1,7 +1,8 @@
 // Learning reports: the account's own scored talks (from the score posts and the chat socket's
-// record of each session's character and scene) followed by demo talks; the lesson-step reports,
-// the account's own runs followed by the demo reports of data/reports/ (served to every signed-in
-// account); and the report of one step run. A step report is readable by an account when it is a
+// record of each session's character and scene) followed by demo talks; the score card of one talk,
+// computed from its utterances; the lesson-step reports, the account's own runs followed by the demo
+// reports of data/reports/ (served to every signed-in account); the report of one step run; and the
+// demo lesson reports of the older course flow. A step report is readable by an account when it is a
 // demo report or one of that account's runs: the share credential follows the same rule.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -13,10 +14,30 @@ import { loadCatalogue } from './home.js'
 import { loadLessons, timeText, type LessonRecord } from './lessons.js'
 import { sendMedia } from './course.js'
 import { readRunWords, REVIEW_SCORE } from './exercise.js'
+import { replyAt, scriptFor, type ConversationScript } from '../chat/scripts.js'
+import { TalkStore } from '../chat/store.js'
+import { BUCKET_HOST, keyProblem } from '../objects/index.js'
 
 export const REPORT_MEDIA_PREFIX = '/resources/reports/'
 
-interface ConversationSeed { session_id: string; score: number; created_at: string; scene_title: string; name: string; lesson_name: string }
+/** What the score card reads of one scored utterance: what was said, the script's line, the scores. */
+interface Utterance {
+  user_sentence: string
+  sentence: string
+  total_score: number
+  integrity_score: number
+  accuracy_score: number
+  fluency_score: number
+  standard_score: number
+}
+
+/** One utterance of a demo talk: `at` seconds after the first, `audio` a clip of data/reports/media. */
+interface UtteranceSeed extends Utterance { at: number; audio?: string }
+
+interface ConversationSeed { session_id: string; score: number; created_at: string; scene_title: string; name: string; lesson_name: string; utterances?: UtteranceSeed[] }
+
+/** A lesson report of the older course flow as data/reports/reports.json holds it (clip and picture by file name). */
+type LessonReportSeed = Record<string, unknown> & { lesson_id: number }
 
 /** What a step report record may hold (the app reads every field as optional). */
 type ReportDetail = Record<string, unknown>
@@ -35,15 +56,88 @@ interface StepSeed {
   detail?: ReportDetail
 }
 
-interface ReportData { conversations: ConversationSeed[]; steps: StepSeed[] }
+interface ReportData { conversations: ConversationSeed[]; steps: StepSeed[]; lessons: LessonReportSeed[] }
 
 export function loadReports(contentDir: string): ReportData {
   try {
     const raw = JSON.parse(readFileSync(join(contentDir, 'reports', 'reports.json'), 'utf8')) as Partial<ReportData>
-    return { conversations: raw.conversations ?? [], steps: raw.steps ?? [] }
+    return { conversations: raw.conversations ?? [], steps: raw.steps ?? [], lessons: raw.lessons ?? [] }
   } catch {
-    return { conversations: [], steps: [] }
+    return { conversations: [], steps: [], lessons: [] }
   }
+}
+
+// ---- the score card of one talk ----------------------------------------------------------------
+
+/** A scored utterance as the score card reads it: `at` in milliseconds, `audio` the recording's full address or ''. */
+export interface Said extends Utterance { at: number; audio: string }
+
+/** Below this total an utterance is one of the weaker ones the suggestions and the analysis list. */
+export const WEAK_BELOW = 80
+
+/** "3分20秒" for 200 seconds, "48秒" under a minute. */
+export function durationText(ms: number): string {
+  const s = Math.max(0, Math.round(ms / 1000))
+  return s >= 60 ? `${Math.floor(s / 60)}分${s % 60}秒` : `${s}秒`
+}
+
+/**
+ * The share of children of the same age a score beats, as a percent text: the stand-in has no
+ * other children, so it is read off the score (95 % of it, at least 1 % for a score above 0).
+ */
+export function rankText(score: number): string {
+  if (!(score > 0)) return '0%'
+  return `${Math.min(99, Math.max(1, Math.round(score * 0.95)))}%`
+}
+
+/** The activity index from the days signed in: 0 % without any, then 30 % and 8 more a day, at most 99 %. */
+export function activeRankText(days: number): string {
+  return days > 0 ? `${Math.min(99, 30 + 8 * (days - 1))}%` : '0%'
+}
+
+/** The line the script expected for the child's n-th utterance (0-based), '' where it names none. */
+export function expectedLine(script: ConversationScript, n: number): string {
+  if (n === 0) return script.opening?.expect ?? script.expect ?? ''
+  return replyAt(script, n - 1)?.expect ?? ''
+}
+
+const meanOf = (said: Said[], k: keyof Pick<Said, 'total_score' | 'integrity_score' | 'accuracy_score' | 'fluency_score' | 'standard_score'>) => mean(said.map((u) => u[k]))
+
+export function scoreDetail(said: Said[]): Record<string, unknown> {
+  const times = said.map((u) => u.at)
+  const total = meanOf(said, 'total_score')
+  return {
+    session_count: said.length,
+    session_time: durationText(times.length ? Math.max(...times) - Math.min(...times) : 0),
+    rank: rankText(total),
+    total_score: total,
+    integrity_score: meanOf(said, 'integrity_score'),
+    accuracy_score: meanOf(said, 'accuracy_score'),
+    fluency_score: meanOf(said, 'fluency_score'),
+    standard_score: meanOf(said, 'standard_score'),
+  }
+}
+
+export function scoreAllround(said: Said[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const k of ['integrity', 'accuracy', 'fluency', 'standard'] as const) {
+    const v = meanOf(said, `${k}_score`)
+    out[`${k}_score`] = v
+    out[`${k}_rank`] = rankText(v)
+  }
+  return out
+}
+
+/**
+ * The suggestions' or the analysis' rows: type 1, the weaker utterances with the script's line and
+ * the recording (under `audioKey`); type 2, every utterance with its score when none is weak.
+ */
+export function sentenceRows(said: Said[], audioKey: 'user_audio' | 'speech_url'): { type: 1 | 2; sentence_list: Array<Record<string, unknown>> } {
+  const weak = said.filter((u) => u.total_score < WEAK_BELOW)
+  if (weak.length) {
+    return { type: 1, sentence_list: weak.map((u) => ({ user_sentence: u.user_sentence, sentence: u.sentence, [audioKey]: u.audio })) }
+  }
+  return { type: 2, sentence_list: said.map((u) => ({ user_sentence: u.user_sentence, score: round1(u.total_score) })) }
 }
 
 /** Where a talk happened: its title, and the lesson's name for a lesson talk. */
@@ -122,8 +216,17 @@ export function reportsModule(ctx: ServerContext): void {
   const { place, characterName } = placesOf(ctx, lessons)
   const mediaDir = join(ctx.config.contentDir, 'reports', 'media')
   const media = (name: unknown) => (typeof name === 'string' && name ? `${ctx.origin()}${REPORT_MEDIA_PREFIX}${encodeURIComponent(name)}` : '')
-  /** A recording's stored address: the object store's path on this origin, or an https address. */
-  const recording = (name: string) => (name.startsWith('/') && !name.startsWith('//') ? ctx.origin() + name : /^https:\/\//.test(name) ? name : '')
+  /**
+   * A recording's address from the posted `speech_name`: an https address as it is, a path of the
+   * object store on this origin, or the object's key (what the app posts: the uploaded address's
+   * path after the store's host) rebuilt into its address on the demo bucket.
+   */
+  const recording = (name: string) => {
+    if (/^https:\/\//.test(name)) return name
+    if (name.startsWith('/oss/')) return ctx.origin() + name
+    const key = name.replace(/^\//, '')
+    return keyProblem(key) ? '' : `${ctx.origin()}/oss/${BUCKET_HOST}/${key}`
+  }
 
   const sessions = ctx.db.prepare(`SELECT s.session_id, AVG(s.total_score) AS score, MIN(s.created_at) AS first_at,
       (SELECT h.character_id FROM chat_history h WHERE h.user_id = s.user_id AND h.session_id = s.session_id ORDER BY h.id LIMIT 1) AS character_id,
@@ -225,7 +328,78 @@ export function reportsModule(ctx: ServerContext): void {
         lesson_name: where.lesson_name,
       }
     })
-    return ok([...own, ...data.conversations])
+    return ok([...own, ...data.conversations.map(({ utterances: _said, ...row }) => row)])
+  })
+
+  // The score card: a demo talk for every account, else the account's own session; a session of
+  // another account (or none) is refused.
+  const talks = new TalkStore(ctx.db)
+  const sceneOf = ctx.db.prepare('SELECT scene_id FROM chat_history WHERE user_id = ? AND session_id = ? ORDER BY id LIMIT 1').pluck()
+  const demoSaid = (c: ConversationSeed): Said[] => (c.utterances ?? []).map((u) => ({
+    user_sentence: String(u.user_sentence ?? ''),
+    sentence: String(u.sentence ?? ''),
+    total_score: Number(u.total_score) || 0,
+    integrity_score: Number(u.integrity_score) || 0,
+    accuracy_score: Number(u.accuracy_score) || 0,
+    fluency_score: Number(u.fluency_score) || 0,
+    standard_score: Number(u.standard_score) || 0,
+    at: (Number(u.at) || 0) * 1000,
+    audio: media(u.audio),
+  }))
+  const ownSaid = (userId: number, sessionId: string): Said[] => {
+    const rows = (utterances.all(String(userId), sessionId) as UtteranceRow[]).filter((u) => typeof u.total_score === 'number')
+    if (!rows.length) return []
+    const sceneId = (sceneOf.get(String(userId), sessionId) as string | undefined) ?? ''
+    const script = scriptFor(sceneId)
+    return rows.map((u, n) => ({
+      user_sentence: u.message,
+      sentence: expectedLine(script, n),
+      total_score: u.total_score as number,
+      integrity_score: u.integrity_score ?? 0,
+      accuracy_score: u.accuracy_score ?? 0,
+      fluency_score: u.fluency_score ?? 0,
+      standard_score: u.standard_score ?? 0,
+      at: u.created_at,
+      audio: recording(u.speech_name),
+    }))
+  }
+  const saidOf = (userId: number, sessionId: string): Said[] => {
+    const demo = data.conversations.find((c) => c.session_id === sessionId)
+    return demo ? demoSaid(demo) : ownSaid(userId, sessionId)
+  }
+  const SESSION_QUERY = routeQuery({ session_id: ID }, ['session_id'])
+  const card = (path: string, make: (said: Said[]) => unknown) => {
+    ctx.api.get(path, { ...SESSION_QUERY, preValidation: userPreHandler }, async (req, reply) => {
+      const said = saidOf((req as UserRequest).userId as number, (req.query as { session_id: string }).session_id)
+      if (!said.length) return reply.code(404).send(REFUSED)
+      return ok(make(said))
+    })
+  }
+  card('/score_detail', scoreDetail)
+  card('/score_allround', scoreAllround)
+  card('/score_suggestion', (said) => sentenceRows(said, 'user_audio'))
+  card('/score_analysis', (said) => sentenceRows(said, 'speech_url'))
+
+  // All of the account's own talks: how many, how long, how well, and how often it signs in.
+  ctx.api.get('/conversation_record', { ...routeQuery(), preValidation: userPreHandler }, async (req) => {
+    const userId = (req as UserRequest).userId as number
+    const own = (sessions.all(String(userId)) as SessionRow[]).map((r) => ownSaid(userId, r.session_id)).filter((x) => x.length)
+    const durations = own.map((said) => Math.max(...said.map((u) => u.at)) - Math.min(...said.map((u) => u.at)))
+    return ok({
+      rank: rankText(mean(own.flat().map((u) => u.total_score))),
+      active_rank: activeRankText(talks.signedDays(String(userId)).length),
+      duration: Math.round(durations.reduce((a, b) => a + b, 0) / 1000),
+      session_count: own.length,
+    })
+  })
+
+  // The lesson reports of the older course flow: the same demo report for every account.
+  ctx.api.get('/lesson_report_detail', { ...routeQuery({ lesson_id: field.text(16, { min: 1, pattern: '^[0-9]+$' }) }, ['lesson_id']), preValidation: userPreHandler }, async (req, reply) => {
+    const id = Number((req.query as { lesson_id: string }).lesson_id)
+    const found = data.lessons.find((l) => l.lesson_id === id)
+    if (!found) return reply.code(404).send(REFUSED)
+    const rows = Array.isArray(found.excellent_expression) ? found.excellent_expression as Array<Record<string, unknown>> : []
+    return ok({ ...found, excellent_expression: rows.map((r) => ({ ...r, audio: media(r.audio) })), share_image: media(found.share_image) })
   })
 
   ctx.api.get('/lesson_report_list', { ...routeQuery(), preValidation: userPreHandler }, async (req) => {

@@ -23,3 +23,10 @@ export const componentSettings = {
   /** The share card's picture of a report page before its report has arrived. */
   reportShareImage: pick('VITE_REPORT_SHARE_IMAGE', `${config.static_url}/resources/reports/share-placeholder.svg`),
 }
+
+/** The app's page in the system's app market: the App Store page of the configured id on iOS, else the market link. */
+export function appMarketAddress(osName: unknown): string {
+  return String(osName ?? '').toLowerCase() === 'ios'
+    ? componentSettings.appStoreUrl + componentSettings.appStoreId
+    : componentSettings.marketUrl
+}

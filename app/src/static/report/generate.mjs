@@ -1,7 +1,9 @@
 // Writes the pictures of the report pages as SVG: the header background, the ring's and the radar's
 // backgrounds (the book report has its own radar background and tips icon), the tile and heading
-// icons, the play and playing icons, the share icon and the default avatar. The stars are the talk
-// pages' gold star and the lesson page's grey one.
+// icons, the play and playing icons, the share icon and the default avatar; for the score card and
+// the lesson report the four score icons, the speaking picture, the activity badge, the two figures'
+// icons, the heading ribbon and the objectives' icons. The stars are the talk pages' gold star and the
+// lesson page's grey one.
 // Run: node app/src/static/report/generate.mjs
 import { writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -31,6 +33,23 @@ const files = {
   play: disc('#7c5cff', '<path d="M20 15l13 9-13 9z" fill="#fff"/>'),
   playing: disc('#7c5cff', '<rect x="16" y="15" width="5" height="18" rx="2" fill="#fff"/><rect x="27" y="15" width="5" height="18" rx="2" fill="#fff"/>'),
   share: svg('<circle cx="34" cy="12" r="5" fill="none" stroke="#222" stroke-width="3"/><circle cx="14" cy="24" r="5" fill="none" stroke="#222" stroke-width="3"/><circle cx="34" cy="36" r="5" fill="none" stroke="#222" stroke-width="3"/><path d="M18.5 21.5l11-6.5M18.5 26.5l11 6.5" stroke="#222" stroke-width="3"/>'),
+  'fayin-icon': disc('#ff71cf', '<path d="M15 20v8h5l7 6V14l-7 6z" fill="#fff"/><path d="M31 19a7 7 0 0 1 0 10M34 15a12 12 0 0 1 0 18" ' + line + '/>'),
+  'yufa-icon': disc('#51a8ff', '<path d="M13 33l6-18h2l6 18M15.5 27h9" ' + line + '/><path d="M29 25h7M29 31h7" ' + line + '/>'),
+  'lc-icon': disc('#8e30ff', '<path d="M11 25c3-6 6-6 9 0s6 6 9 0 6-6 8-1" ' + line + '/>'),
+  'wz-icon': disc('#2fb55d', '<rect x="14" y="13" width="20" height="23" rx="3" ' + line + '/><path d="M19 25l4 4 7-8" ' + line + '/>'),
+  // The speaking picture: a speaker whose waves pulse while its item plays.
+  sayThat: svg('<circle cx="24" cy="24" r="22" fill="#ff71cf"/><path d="M13 20v8h5l7 6V14l-7 6z" fill="#fff"/>'
+    + '<path d="M29 19a7 7 0 0 1 0 10" ' + line + '><animate attributeName="opacity" values="1;.2;1" dur="1s" repeatCount="indefinite"/></path>'
+    + '<path d="M32.5 15a12 12 0 0 1 0 18" ' + line + '><animate attributeName="opacity" values=".2;1;.2" dur="1s" repeatCount="indefinite"/></path>'),
+  'active-badge': svg('<path d="M24 3l6 4 7 0 2 7 5 5-2 7 2 7-5 5-2 7-7 0-6 4-6-4-7 0-2-7-5-5 2-7-2-7 5-5 2-7 7 0z" fill="#ffc047"/>'
+    + '<circle cx="24" cy="24" r="12" fill="#fff"/><path d="M24 15c4 5 6 8 3 12-1-2-3-3-3-3s0 3-2 5c-3-3-3-7 2-14z" fill="#ff7a45"/>'),
+  'icon-like': disc('#ffc047', '<path d="M14 23h5v13h-5zM21 23l5-9c2 0 3 1 3 3l-1 5h7c2 0 3 2 2 4l-3 8c-1 2-2 2-4 2h-9z" fill="#fff"/>'),
+  'icon-speak': disc('#51d8ff', '<rect x="19" y="11" width="10" height="17" rx="5" fill="#fff"/><path d="M14 24a10 10 0 0 0 20 0M24 34v4" ' + line + '/>'),
+  ribbon: svg('<path d="M4 8h40l-6 8 6 8H4l6-8z" fill="#ff71cf"/><path d="M10 8h28v16H10z" fill="#ff9bdd"/>', 48, 32),
+  'icon-vocabulary': disc('#c8a0fe', '<path d="M12 16c4-1.5 8-1 12 1.5 4-2.5 8-3 12-1.5v17c-4-1.5-8-1-12 1.5-4-2.5-8-3-12-1.5zM24 17.5v17" ' + line + '/>'),
+  'icon-pattern': disc('#51d8ff', '<path d="M13 17h22M13 24h16M13 31h19" ' + line + '/>'),
+  'icon-skill': disc('#ffb020', '<path d="M24 12l3.5 7.5 8 1-6 5.5 1.6 8L24 30l-7.1 4 1.6-8-6-5.5 8-1z" fill="#fff"/>'),
+  'pattern-deco': svg('<circle cx="36" cy="22" r="16" fill="#e8ccfe"/><circle cx="18" cy="34" r="10" fill="#c1ebf7"/><path d="M28 20h14M28 26h10" stroke="#8e30ff" stroke-width="3" stroke-linecap="round"/>', 56, 48),
   avatar: svg('<circle cx="24" cy="24" r="24" fill="#e8e2ff"/><circle cx="24" cy="19" r="8" fill="#7c5cff"/><path d="M9 40c3-8 9-11 15-11s12 3 15 11" fill="#7c5cff"/>'),
 }
 for (const [name, body] of Object.entries(files)) writeFileSync(join(here, `${name}.svg`), body)
