@@ -99,3 +99,20 @@ export function showTalkPage(vm: ShownPage): void {
   e.startWatcher()
   if (e.canReopen()) e.reSessionOpen()
 }
+
+/** The page fields the hide and unload hooks of a lesson talk page use. */
+interface LeavingPage {
+  pageHide: boolean
+  hidePage(unload?: boolean): void
+  parts(): { netOff?: (() => void) | null; unloaded: boolean }
+}
+
+/** A lesson talk page's unload: stop hearing the network, then leave as on hide, for good. */
+export function unloadTalkPage(vm: LeavingPage): void {
+  const p = vm.parts()
+  p.netOff?.()
+  p.netOff = null
+  p.unloaded = true
+  vm.pageHide = true
+  vm.hidePage(true)
+}
