@@ -8,6 +8,7 @@ import { Accounts, requireUser } from './auth.js'
 import { storedKey, type DB } from '../db/index.js'
 import { body as bodyOf, field, ID, routeQuery, type Schema } from '../schema.js'
 import { reportsOf } from './reports.js'
+import { bookReportsOf } from './bookReports.js'
 
 const ok = (data: unknown) => ({ code: 200, msg: 'success', data })
 const bad = (msg: string) => ({ code: 400, msg, message: msg })
@@ -202,8 +203,10 @@ export const componentsModule: ServerModule = (ctx) => {
     const userId = requireUser(req, reply)
     if (userId === undefined) return reply
     const target = shareTarget(req.body)
-    // A step report is shared only when this account may read it, as its report page reads it.
+    // A step report is shared only when this account may read it, as its report page reads it; with
+    // step_type 3 that may also be one of its follow-read runs, whose step_id is the book's id.
     const readable = target?.kind !== 'step' || !!reportsOf(ctx)?.stepReport(userId, target.step_id, target.session_id)
+      || (target.step_type === 3 && !!bookReportsOf(ctx)?.detail(userId, Number(target.step_id), target.session_id))
     if (!target || !readable) return reply.code(400).send(bad('无法分享该报告'))
     return ok({ share_token: credentials.issue(userId, target) })
   })

@@ -15,6 +15,7 @@ import { courseModule } from './course.js'
 import { lessonsModule } from './lessons.js'
 import { exerciseModule } from './exercise.js'
 import { reportsModule } from './reports.js'
+import { bookReportsModule } from './bookReports.js'
 import { textbooksModule } from './textbooks.js'
 import { profileModule } from './profile.js'
 import { speechModule } from '../speech/index.js'
@@ -38,6 +39,7 @@ export const modules: ServerModule[] = [
   lessonsModule,
   exerciseModule,
   reportsModule,
+  bookReportsModule,
   textbooksModule,
   profileModule,
   speechModule,

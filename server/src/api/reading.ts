@@ -9,6 +9,7 @@ import type { DB } from '../db/index.js'
 import type { ServerModule } from '../context.js'
 import { requireUser, userIdOf } from './auth.js'
 import { COVER_PREFIX, loadCatalogue, type Catalogue } from './book.js'
+import { bookReportsOf } from './bookReports.js'
 
 export const STEP_MEDIA_PREFIX = '/resources/books/steps/'
 
@@ -196,8 +197,7 @@ export const readingModule: ServerModule = (ctx) => {
       vocabulary_size: book.vocabulary_size,
       description: book.description,
       main_words: book.main_words,
-      // Reports are counted once follow-read runs are kept.
-      report_count: 0,
+      report_count: bookReportsOf(ctx)?.count(userId, book.book_id) ?? 0,
       last_section_id: map.last_section_id,
       articles: map.articles,
     })
