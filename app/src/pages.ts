@@ -101,6 +101,7 @@ const TITLES: Record<string, string> = {
   'pages/my/set/set': '账号管理',
   'pages/my/report-list/report-list': '学情报告',
   'pages/my/report-card/report-card': '口语练习报告',
+  'pages/book/report-list/report-list': '学情报告',
   'pages/book/xj2/xj2': '透明页面demo',
 }
 

@@ -76,6 +76,11 @@ const count = (v: unknown): number => {
   return n === '' ? 0 : Math.max(0, Math.trunc(n))
 }
 
+/** A word's or sentence's band: above 90 "优秀表达" in the success colour, else "可以更好". */
+export function band(score: Shown): { text: string; tone: 'good' | 'plain' } {
+  return score !== '' && score > 90 ? { text: '优秀表达', tone: 'good' } : { text: '可以更好', tone: 'plain' }
+}
+
 /** Whole minutes and the remaining seconds of a duration (125 gives 2 and 5). */
 export function durationParts(seconds: unknown): { minutes: number; seconds: number } {
   const s = count(seconds)
