@@ -231,8 +231,9 @@ export function bookReportsModule(ctx: ServerContext): void {
   const demo = loadDemoBookReports(ctx.config.contentDir)
   const accounts = new Accounts(ctx.db)
   const demoPhones = new Set(demo.accounts.map((a) => a.phone))
+  // Accounts the file names with a nickname are made here; the others are the stand-in's own demo accounts.
   ctx.onSeed(() => {
-    for (const a of demo.accounts) accounts.userForPhone(a.phone, a.nickname ? { nickname: a.nickname } : {})
+    for (const a of demo.accounts) if (a.nickname) accounts.userForPhone(a.phone, { nickname: a.nickname })
   })
   const demoOf = (userId: number, bookId: number): Array<Record<string, unknown>> => {
     const phone = accounts.user(userId)?.phone
