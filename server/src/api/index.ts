@@ -14,6 +14,7 @@ import { home } from './home.js'
 import { courseModule } from './course.js'
 import { lessonsModule } from './lessons.js'
 import { exerciseModule } from './exercise.js'
+import { mistakesModule } from './mistakes.js'
 import { reportsModule } from './reports.js'
 import { textbooksModule } from './textbooks.js'
 import { profileModule } from './profile.js'
@@ -37,6 +38,7 @@ export const modules: ServerModule[] = [
   courseModule,
   lessonsModule,
   exerciseModule,
+  mistakesModule,
   reportsModule,
   textbooksModule,
   profileModule,
