@@ -72,7 +72,8 @@ const UPDATE_BODY = routeBody({
   suggestion_audio: field.text(300),
   user_practice_sentence: field.text(1000),
   user_practice_audio: field.text(300),
-  user_practice_score: { anyOf: [field.number(0, 100), field.text(16, { pattern: '^\\d{1,3}(\\.\\d{1,2})?$' })] },
+  // Text first: the app sends a text with two decimals, kept as it came (a number is read as text).
+  user_practice_score: { anyOf: [field.text(16, { pattern: '^\\d{1,3}(\\.\\d{1,2})?$' }), field.number(0, 100)] },
 }, ['mistake_id', 'user_practice_sentence', 'user_practice_audio', 'user_practice_score'])
 
 export function mistakesModule(ctx: ServerContext): void {
@@ -151,8 +152,8 @@ export function mistakesModule(ctx: ServerContext): void {
     if (keyProblem(key) || !key.startsWith('audio/') || ownObject.get(key) !== userId) return fail(reply, 422, 'user_practice_audio 不是已上传的录音')
     const suggestionAudio = b.suggestion_audio ?? ''
     if (suggestionAudio && (!STATIC_PATH.test(suggestionAudio) || suggestionAudio.includes('..'))) return fail(reply, 422, 'suggestion_audio 不是静态资源路径')
-    const score = typeof b.user_practice_score === 'number' ? b.user_practice_score.toFixed(2) : b.user_practice_score
-    if (Number(score) > 100) return fail(reply, 422, 'user_practice_score 超出范围')
+    const score = Number(b.user_practice_score).toFixed(2)
+    if (!(Number(score) <= 100)) return fail(reply, 422, 'user_practice_score 超出范围')
     save.run(b.suggestion_sentence ?? '', suggestionAudio, b.user_practice_sentence, key, score, now(), userId, b.mistake_id)
     return ok(null)
   })
