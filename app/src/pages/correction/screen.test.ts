@@ -125,6 +125,17 @@ describe('the mistake list', () => {
     expect(pushed).toEqual([['pages/correction/correction', { lesson_id: '202' }]])
   })
 
+  it('sizes the scroll area from the measured tab row and locks its pull-down and load-more', async () => {
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 50, height: 40, bottom: 90, left: 0, right: 0, width: 0, x: 0, y: 50, toJSON: () => ({}) } as DOMRect)
+    try {
+      const { w, t } = await mountPage(CorrectionList, { replies: { '/mistake_records': () => ok(groups) } })
+      expect(w.get('[data-test="area"]').attributes('style')).toContain(`height: ${t.systemInfo.windowHeight * 0.98 - 90}px`)
+      expect(w.findComponent({ name: 's-scroll' }).vm.$data).toMatchObject({ downLocked: true, upLocked: true })
+    } finally {
+      rect.mockRestore()
+    }
+  })
+
   it('shows the empty picture for a level without units and for no levels at all', async () => {
     const { w } = await mountPage(CorrectionList, { replies: { '/mistake_records': () => ok(groups) } })
     await w.findAll('[role="tab"]')[1].trigger('click')
