@@ -7,6 +7,8 @@
 //   hide → turns.leave()         unload → turns.dispose()
 //   host.onFinal(turn): act on `turn.text`, then `await turns.evaluate(turn, reference)` gives the
 //   score (null when none came) and `await turns.upload(turn)` the recording's address ('' if none).
+//   A page that acts on a turn later binds it at its start (`host.onStart`: `turn.subject = …`).
+//   Pages without chimes or a clock, whose socket opens at the first frame, say so in the options.
 //
 // Each turn owns its record (texts, frames, file, entry key, evaluation): results that come late
 // apply to their own turn only, and nothing of one turn is reset by another. A discarded turn
@@ -85,6 +87,8 @@ export interface TurnRecord {
   frames: string[]
   /** Frames recorded before the dictation socket opened, sent when it opens. */
   early: string[]
+  /** What the host bound the turn to when it started (`onStart`), e.g. the item being practised. */
+  subject: unknown
   /** The recording's file: '' until the recorder has answered, and when nothing was recorded. */
   filePath: string
   /** Resolves with `filePath` once the recorder has let go. */
@@ -123,6 +127,8 @@ export interface TurnHost {
   nextTick(fn: () => void): void
   /** The speak tap, before anything else. */
   onTap?(): void
+  /** A new turn has begun (before its recorder starts): the host may bind it (`turn.subject`). */
+  onStart?(turn: TurnRecord): void
   /** The microphone is refused: the host opens its microphone hint. */
   onPermissionRefused?(): void
   /** The turn's dictation socket opened: the host may show the turn's entry (and set `entryKey`). */
@@ -145,6 +151,19 @@ export interface TurnOptions {
    * button given back (default); false acts on the text and nothing more (the recorder still goes).
    */
   cleanUpAfter10165?: boolean
+  /** Code 10165 ends the dictation with the text so far as final (default); false: a failure like any other code. */
+  final10165?: boolean
+  /** The start chime before the recorder starts (default true); false starts the recorder at the tap. */
+  startChime?: boolean
+  /** The 60 s recording clock (default true). */
+  clock?: boolean
+  /**
+   * The dictation socket opens at the turn's first recorded frame, and `openSay` becomes 1 then
+   * (default false: both at the tap).
+   */
+  openOnFirstFrame?: boolean
+  /** `openSay` from a cancel until the recorder has stopped (default 0, as at once). */
+  cancelOpenSay?: number
 }
 
 const safe = (fn: () => void) => {
@@ -184,7 +203,7 @@ function newTurn(): TurnRecord {
   let resolve: (p: string) => void = () => {}
   const file = new Promise<string>((r) => { resolve = r })
   const t: TurnRecord = {
-    id: ++turnSeq, phase: 'starting', text: '', shown: '', frames: [], early: [], filePath: '', file, entryKey: '',
+    id: ++turnSeq, phase: 'starting', text: '', shown: '', frames: [], early: [], subject: null, filePath: '', file, entryKey: '',
     socket: null, open: false, retries: 0, finalSeen: false, discarded: false, recorderStarted: false, stopped: false,
     released: false, recorded: false, evaluated: false, score: null, audio: '',
   }
@@ -205,6 +224,8 @@ export class SpokenTurns {
   private stopTimers = new Map<TurnRecord, ReturnType<typeof setTimeout>>()
   private frameListener: ((e: { frameBase64?: string }) => void) | null = null
   private evaluating: Promise<void> | null = null
+  /** Turns whose dictation socket has been opened (with `openOnFirstFrame`). */
+  private dictating = new WeakSet<TurnRecord>()
 
   constructor(readonly view: TurnView, readonly d: TurnDeps, readonly host: TurnHost, readonly o: TurnOptions = {}) {}
 
@@ -264,22 +285,26 @@ export class SpokenTurns {
     const turn = newTurn()
     this.current = turn
     this.recent = [...this.recent.slice(-7), turn]
+    this.host.onStart?.(turn)
+    const atFirstFrame = !!this.o.openOnFirstFrame
     v.cancal = false
     v.isSend = false
-    v.openSay = 1
+    v.openSay = atFirstFrame ? 0 : 1
     v.tempFilePath = ''
     v.sv_msg = ''
     v.sv_pc = ''
     this.host.setSpeak(false)
-    playOnce(this.d, this.d.staticHost + 'resources/music/playMusic.mp3', 1, () => {
+    const record = () => {
       // A send, cancel or hide during the chime has ended the turn: the microphone stays off.
       if (turn.phase !== 'starting' || turn.released) return
       turn.phase = 'recording'
       turn.recorderStarted = true
       this.recorder?.start()
-    })
-    this.svWebSocket(turn)
-    this.setSayTime()
+    }
+    if (this.o.startChime === false) record()
+    else playOnce(this.d, this.d.staticHost + 'resources/music/playMusic.mp3', 1, record)
+    if (!atFirstFrame) this.svWebSocket(turn)
+    if (this.o.clock !== false) this.setSayTime()
     this.d.session.audioData = turn.frames
     this.listen(turn)
   }
@@ -290,6 +315,13 @@ export class SpokenTurns {
       const b64 = e?.frameBase64
       // The recorder's last frames still come after a stop was asked, until it answers.
       if (typeof b64 !== 'string' || !b64 || turn.recorded || turn.discarded) return
+      if (this.o.openOnFirstFrame && !this.dictating.has(turn)) {
+        // Only a turn that still records opens its socket; a turn already ended keeps it shut.
+        if (turn.phase !== 'recording' || turn.released) return
+        this.dictating.add(turn)
+        if (this.mine(turn)) this.view.openSay = 1
+        this.svWebSocket(turn)
+      }
       turn.frames.push(b64)
       if (turn.open && turn.socket) turn.socket.send({ data: audioDictationFrame(b64) })
       else turn.early.push(b64)
@@ -378,7 +410,7 @@ export class SpokenTurns {
       else if (turn.recorded) this.deliver(turn)
       return
     }
-    if (r.code === 10165) {
+    if (r.code === 10165 && this.o.final10165 !== false) {
       // The cloud ended the dictation itself: the text so far is final.
       turn.finalSeen = true
       this.finish(turn)
@@ -507,7 +539,8 @@ export class SpokenTurns {
 
   /** Cancel (and network loss): the running turn is discarded. */
   cancel(): void {
-    this.discard(this.current)
+    const turn = this.current
+    if (this.discard(turn) && this.o.cancelOpenSay && turn && !turn.recorded) this.view.openSay = this.o.cancelOpenSay
   }
 
   /** Hide: a turn that has not been acted on yet is discarded; the clock stops. */

@@ -14,6 +14,7 @@ import { home } from './home.js'
 import { courseModule } from './course.js'
 import { lessonsModule } from './lessons.js'
 import { exerciseModule } from './exercise.js'
+import { mistakesModule } from './mistakes.js'
 import { reportsModule } from './reports.js'
 import { bookReportsModule } from './bookReports.js'
 import { textbooksModule } from './textbooks.js'
@@ -38,6 +39,7 @@ export const modules: ServerModule[] = [
   courseModule,
   lessonsModule,
   exerciseModule,
+  mistakesModule,
   reportsModule,
   bookReportsModule,
   textbooksModule,
