@@ -20,7 +20,7 @@ async function reader(phone: string, step: { modelVal: number; data_k: number; a
   await page.waitForFunction(() => !!(window as any).__mirelo?.rt?.getCurrentPages)
   await page.evaluate((u) => (window as any).__mirelo.rt.reLaunch({ url: u }), `/${INTRO}?id=101`)
   await waitForRoute(page, INTRO)
-  const q = new URLSearchParams({ modelVal: String(step.modelVal), book_id: '101', data_k: String(step.data_k), article_id: String(step.article_id), step_id: String(step.step_id), title: step.title })
+  const q = new URLSearchParams({ modelVal: String(step.modelVal), book_id: '101', data_k: String(step.data_k), article_id: String(step.article_id), step_id: String(step.step_id), title: step.title }).toString().replace(/\+/g, '%20')
   await page.evaluate((u) => (window as any).__mirelo.rt.navigateTo({ url: u }), `/${DETAIL}?${q}`)
   await waitForRoute(page, DETAIL)
   await page.locator('[data-test="reader-loading"]').waitFor({ state: 'detached' })
