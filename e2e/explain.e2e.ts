@@ -12,10 +12,11 @@ const DETAIL = 'pages/book/detail/detail'
 const CLIPS = '/resources/books/explain/'
 
 /** The reader at a step of book 101, pushed over its introduction as the step map does. */
-async function reader(phone: string, step: { modelVal: number; data_k: number; article_id: number; step_id: number; title: string }): Promise<Page> {
+async function reader(phone: string, step: { modelVal: number; data_k: number; article_id: number; step_id: number; title: string }, opts: { timers?: boolean } = {}): Promise<Page> {
   await env.control.variable('tutor_reminder', '0')
   const { token } = await env.control.post('/__control/login', { phone, collected: true })
   const page = await env.newPage({ storage: { 'welcome-hint-data': 1, 'login-token': 'Bearer ' + token } })
+  if (opts.timers) await page.addInitScript(watchTimers)
   await page.goto(env.origin + '/')
   await page.waitForFunction(() => !!(window as any).__mirelo?.rt?.getCurrentPages)
   await page.evaluate((u) => (window as any).__mirelo.rt.reLaunch({ url: u }), `/${INTRO}?id=101`)
@@ -26,6 +27,28 @@ async function reader(phone: string, step: { modelVal: number; data_k: number; a
   await page.locator('[data-test="reader-loading"]').waitFor({ state: 'detached' })
   return page
 }
+
+/** Keeps the delays of the time-outs still pending (window.__pending: id → ms). */
+function watchTimers(): void {
+  const pending = new Map<unknown, number>()
+  const w = window as any
+  w.__pending = pending
+  const set = window.setTimeout.bind(window)
+  const clear = window.clearTimeout.bind(window)
+  w.setTimeout = (fn: unknown, ms?: number, ...args: unknown[]) => {
+    const id = set((...a: unknown[]) => {
+      pending.delete(id)
+      if (typeof fn === 'function') fn(...a)
+    }, ms, ...args)
+    pending.set(id, Number(ms) || 0)
+    return id
+  }
+  w.clearTimeout = (id: unknown) => {
+    pending.delete(id)
+    clear(id as number)
+  }
+}
+const pendingDelays = (page: Page) => page.evaluate(() => [...((window as any).__pending as Map<unknown, number>).values()])
 
 /** The clip on the player (its file name) and the player's state. */
 const player = (page: Page) => page.evaluate(() => {
@@ -154,5 +177,17 @@ describe('explanation, grammar and challenge steps', () => {
     await heard(page, '1011-jingjiang-end-male.ogg')
     expect((await env.control.posts('/set_reading_habits')).map((b: any) => b.reading_teacher)).toEqual(['male'])
     expect(await page.evaluate((p) => (window as any).__mirelo.store.state.audio.list[0].src.startsWith(location.origin + p), CLIPS)).toBe(true)
+  })
+
+  it('leaving mid-step, while the advance waits, leaves no timer behind and plays nothing more', async () => {
+    const page = await reader('13800000266', EXPLANATION, { timers: true })
+    await heard(page, '1011-jingjiang-a1-female.ogg')
+    expect(await pendingDelays(page)).toContain(1500)
+    await page.locator('.b-reader .van-nav-bar__left:visible').click()
+    await waitForRoute(page, INTRO)
+    expect(await pendingDelays(page)).not.toContain(1500)
+    await page.waitForTimeout(2000)
+    expect((await player(page)).clip).toBe('')
+    expect(await progress()).toEqual(['1011/101102:1'])
   })
 })
