@@ -166,6 +166,23 @@ describe('reader host', () => {
     w.unmount()
   })
 
+  it('keeps one sentence list from the grammar step to the challenge and starts it again there', async () => {
+    sections.v2 = { articles: [{ article_id: 12, merge_data: [{ steps: [step(121, 4), step(122, 5)] }] }] }
+    t.respond('/section_info_jxjj', () => ({ code: 200, data: { content: [{ sentences: [{ sentence: 'Hi.' }], explain: { analysis: { module_name: '语法' } } }] } }))
+    t.respond('/section_info_ljtz', () => ({ code: 200, data: { content: [], interaction: [{ question: 'Q1' }] } }))
+    const w = mount(Detail, { global: { plugins: [store], stubs: { 'suggestion-pop': FakeScore } }, attachTo: document.body })
+    callHook(w.vm, 'onLoad', { modelVal: '3', book_id: '101', data_k: '0', article_id: '12', step_id: '121', title: 'step 121' })
+    await flushPromises()
+    const list = w.findComponent({ name: 'b-list' }).vm
+    w.findComponent({ name: 'b-partner' }).vm.$emit('switchModea')
+    await flushPromises()
+    expect(w.findComponent({ name: 'b-list' }).vm).toBe(list)
+    expect(w.find('[data-test="b-list"]').attributes('data-mode')).toBe('4')
+    expect(w.findAll('[data-test="question"]').map((q) => q.text())).toEqual(['Q1'])
+    expect(posts()).toEqual(['12/121:1', '12/121:2', '12/122:1'])
+    w.unmount()
+  })
+
   it('course study: forward into the next group, "up" never leaves a group, back after the last step', async () => {
     const w = await courseAt(112, 0, 1)
     await move(w)
