@@ -161,7 +161,8 @@ describe('read-along', () => {
     await page.getByRole('menuitem', { name: '从这播放' }).click()
     await expect.poll(progress, { timeout: 15000 }).toEqual(['1011/101101:1', '1011/101101:2', '1011/101102:1'])
     await expect.poll(() => page.locator('[data-test="reader-title"]').textContent(), { timeout: 3000 }).toBe('精讲：Good Morning, Sun')
-    await page.locator('[data-test="mode-placeholder"]').waitFor()
-    expect((await player(page)).src).toBe('')
+    // The explanation step takes the player for its first clip.
+    await page.locator('[data-test="b-list"]').waitFor()
+    await expect.poll(async () => (await player(page)).src, { timeout: 5000 }).toBe(`${env.origin}/resources/books/explain/1011-jingjiang-a1-female.ogg`)
   })
 })

@@ -92,11 +92,20 @@ describe('a book, its introduction and the phone readers', () => {
     await row(page, '第一篇 · 绘本精读').click()
     await waitForRoute(page, 'pages/book/detail/detail')
     expect((await top(page)).options).toMatchObject({ modelVal: '1', book_id: '101', data_k: '0', article_id: '1011', step_id: '101102', bookName: 'Good Morning, Sun' })
-    await page.locator('[data-test="mode-placeholder"]').waitFor()
+    await page.locator('[data-test="b-partner"]').waitFor()
     await expect.poll(progress).toEqual(['1011/101101:2', '1011/101102:1'])
 
-    // Forward from the group's last step: finished, then the next group's first step entered.
-    await page.getByRole('button', { name: '下一环节' }).click()
+    // Forward from the group's last step (through its items to the closing words): finished, then
+    // the next group's first step entered.
+    const partner = page.locator('[data-test="b-partner"]')
+    await partner.getByRole('button', { name: '继续' }).click()
+    await partner.getByRole('button', { name: 'C. hat' }).click()
+    for (const title of ['短语精讲', '']) {
+      await page.waitForTimeout(1100)
+      await partner.getByRole('button', { name: '继续' }).click()
+      if (title) await partner.locator('[data-test="analysis-title"]', { hasText: title }).waitFor()
+    }
+    await partner.getByRole('button', { name: '下一环节' }).click()
     await expect.poll(() => page.locator('[data-test="reader-title"]').textContent()).toBe('跟读：Good Morning, Sun')
     await expect.poll(progress).toEqual(['1011/101101:2', '1011/101102:1', '1011/101102:2', '1011/101103:1'])
     await page.getByRole('button', { name: '设置' }).waitFor()

@@ -67,3 +67,30 @@ export function sameSource(player: unknown, address: unknown): boolean {
     return false
   }
 }
+
+/** The one-item playlist of a single teacher clip. */
+export function clipItem(src: string): { src: string; name: string; auth: string; id: string; source: string; duration: string; avatar: string } {
+  return { src, name: '歌名', auth: '作者', id: '', source: '', duration: '', avatar: '' }
+}
+
+interface ClipPlayer { play?: () => void; pause?: () => void; setPlaybackRate?: (rate: number) => void }
+interface ClipStore { commit(type: string, payload?: unknown): void; getters: Record<string, unknown> }
+
+/**
+ * Puts one clip on the background player as a single clip (play mode 2: at its end the store stops
+ * the player and reports state 5) and starts it at rate 1; with `play` false, or without a clip, the
+ * player is left paused. An empty address clears the player's source, so nothing plays.
+ */
+export function playClip(store: ClipStore, src: string, play = true): void {
+  store.commit('UPDATE_AUDIO_FORTYPE', 2)
+  store.commit('SET_AUDIO_SRC', { list: [clipItem(src)], index: 0, type: '', params: {} })
+  const player = store.getters.audio as ClipPlayer | null | undefined
+  try {
+    if (play && src) {
+      player?.setPlaybackRate?.(1)
+      player?.play?.()
+    } else {
+      player?.pause?.()
+    }
+  } catch { /* no player */ }
+}

@@ -22,6 +22,20 @@ export function wholeNumber(v: unknown): number | null {
   return null
 }
 
+/**
+ * A leading-edge throttle: the first call runs at once, calls within the next `wait` ms are
+ * dropped, and no trailing call is made. It keeps a time, not a timer, so it leaves nothing behind.
+ */
+export function throttle<A extends unknown[]>(fn: (...args: A) => void, wait: number): (...args: A) => void {
+  let until = -Infinity
+  return (...args: A) => {
+    const now = Date.now()
+    if (now < until) return
+    until = now + wait
+    fn(...args)
+  }
+}
+
 // ---- navigation ---------------------------------------------------------------------------
 
 let navLock = false

@@ -6,8 +6,11 @@
 //   short silence.
 // - Word clips: each word of words.json spoken (words/<word>.ogg), the dictionary's `src_tts`.
 // - The pictures the sentences show (read/*.svg), our own drawings.
+// - Explanation, grammar and challenge clips: every `say` of explain.json in both voices
+//   (explain/<article>-<section>-<key>-<voice>.ogg; the keys are those of explainClipKeys).
 // Later readers add their clips here too (a `speak` call and a file name each). sox runs in its
 // repeatable mode, so a run changes only the files whose text changed. The output is committed.
+// `node gen-media.mjs explain` makes the explanation clips alone.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
@@ -15,6 +18,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const here = dirname(fileURLToPath(import.meta.url))
+const only = process.argv[2] ?? ''
 const readOut = join(here, 'read')
 const wordsOut = join(here, 'words')
 mkdirSync(readOut, { recursive: true })
@@ -53,10 +57,47 @@ function padTo(wav, seconds, out) {
 
 const toOgg = (inputs, out) => execFileSync('sox', ['-R', ...inputs, '-C', '1', out])
 
+// ---- explanation, grammar and challenge clips ------------------------------------------------------
+/** Every spoken text of one section with its clip key (the stand-in names the same keys). */
+export function explainClipKeys(section) {
+  const out = []
+  const add = (key, say) => { if (typeof say === 'string' && say.trim()) out.push([key, say]) }
+  ;(section.items ?? []).forEach((item, i) => {
+    add(`a${i}`, item.analysis?.say)
+    add(`q${i}`, item.interaction?.say)
+    ;(item.interaction?.options ?? []).forEach((o, n) => add(`q${i}o${n}`, o.say))
+  })
+  ;(section.interaction ?? []).forEach((entry, i) => {
+    add(`c${i}`, entry.say)
+    ;(entry.options ?? []).forEach((o, n) => add(`c${i}o${n}`, o.say))
+  })
+  add('end', section.ending_say)
+  return out
+}
+if (only === '' || only === 'explain') {
+  const explainOut = join(here, 'explain')
+  mkdirSync(explainOut, { recursive: true })
+  const sections = JSON.parse(readFileSync(join(here, 'explain.json'), 'utf8')).articles
+  let n = 0
+  for (const [article, kinds] of Object.entries(sections)) {
+    for (const [kind, section] of Object.entries(kinds)) {
+      for (const [key, say] of explainClipKeys(section)) {
+        for (const v of Object.keys(VOICES)) {
+          const wav = join(work, `x-${article}-${kind}-${key}-${v}.wav`)
+          speak(say, v, wav)
+          toOgg([wav], join(explainOut, `${article}-${kind}-${key}-${v}.ogg`))
+          n++
+        }
+      }
+    }
+  }
+  console.log(`explanation: ${n} clips`)
+}
+
 // ---- read-along ----------------------------------------------------------------------------------
 const { articles } = JSON.parse(readFileSync(join(here, 'readalong.json'), 'utf8'))
 const timings = {}
-for (const a of articles) {
+if (only === '' || only === 'read') for (const a of articles) {
   const sentences = a.pages.flat()
   const slots = { female: [], male: [] }
   const marks = []
@@ -83,11 +124,11 @@ for (const a of articles) {
   for (const v of Object.keys(VOICES)) toOgg(slots[v], join(readOut, `${a.article_id}-${v}.ogg`))
   timings[a.article_id] = { duration: round(length(join(readOut, `${a.article_id}-female.ogg`))), sentences: marks }
 }
-writeFileSync(join(readOut, 'timings.json'), JSON.stringify(timings, null, 1) + '\n')
+if (only === '' || only === 'read') writeFileSync(join(readOut, 'timings.json'), JSON.stringify(timings, null, 1) + '\n')
 
 // ---- word clips ----------------------------------------------------------------------------------
 const words = JSON.parse(readFileSync(join(here, 'words.json'), 'utf8'))
-for (const w of Object.keys(words)) {
+if (only === '' || only === 'words') for (const w of Object.keys(words)) {
   const wav = join(work, `word-${w}.wav`)
   speak(w, 'female', wav)
   toOgg([wav], join(wordsOut, `${w}.ogg`))
@@ -107,7 +148,7 @@ const pictures = {
   'bee.svg': svg('<rect width="360" height="240" fill="#FFFDE7"/><path d="M40 210 h280" stroke="#C5E1A5" stroke-width="30" stroke-linecap="round"/>' + bee(170, 120, 1.7)),
   'flower.svg': svg('<rect width="360" height="240" fill="#F1F8E9"/>' + flower(110, 110, 1.1, '#EF5350') + flower(250, 120, 0.9, '#F48FB1') + bee(200, 50, 0.7)),
 }
-for (const [name, body] of Object.entries(pictures)) writeFileSync(join(readOut, name), body)
+if (only === '' || only === 'read') for (const [name, body] of Object.entries(pictures)) writeFileSync(join(readOut, name), body)
 
 rmSync(work, { recursive: true, force: true })
 console.log(`read-along: ${articles.length} articles in ${Object.keys(VOICES).length} voices; ${Object.keys(words).length} word clips; ${Object.keys(pictures).length} pictures`)

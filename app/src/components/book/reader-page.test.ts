@@ -31,8 +31,8 @@ const FakeChild = defineComponent({
   render() { return h('div', { class: 'fake-child' }) },
 })
 const FakeScore = defineComponent({ name: 'suggestion-pop', methods: { setShow(...a: unknown[]) { log.push('setShow ' + JSON.stringify(a)) } }, render: () => null })
-// Matched by component name: the read-along list and the placeholder body of the other modes.
-const stubs = { 'b-list-partner': FakeChild, 'mode-placeholder': FakeChild, 'suggestion-pop': FakeScore }
+// Matched by component name: the read-along list, the explanation list and the placeholder body.
+const stubs = { 'b-list-partner': FakeChild, 'b-list': FakeChild, 'mode-placeholder': FakeChild, 'suggestion-pop': FakeScore }
 
 const course = {
   articles: [
@@ -150,17 +150,36 @@ describe('reader host', () => {
     w.unmount()
   })
 
-  it('shows its loading view until the placeholder body says it is ready', async () => {
+  it('shows its loading view until the grammar list says it is ready', async () => {
+    t.respond('/section_info_jxjj', () => ({ code: 200, data: { content: [{ sentences: [{ sentence: 'Hi.' }], explain: { analysis: { module_name: '语法' } } }], ending_text: '再见' } }))
     const w = mount(Detail, { global: { plugins: [store], stubs: { 'suggestion-pop': FakeScore } }, attachTo: document.body })
     expect(w.find('[data-test="reader-loading"]').exists()).toBe(true)
     callHook(w.vm, 'onLoad', { modelVal: '3', book_id: '101', data_k: '0', article_id: '12', step_id: '121', title: 'step 121' })
     await flushPromises()
-    expect(w.find('[data-test="mode-placeholder"]').attributes('data-mode')).toBe('3')
+    expect(w.find('[data-test="b-list"]').attributes('data-mode')).toBe('3')
+    expect(w.find('[data-test="analysis-title"]').text()).toBe('语法')
     expect(w.find('[data-test="reader-loading"]').exists()).toBe(false)
-    // Its buttons ask the host for the next step.
-    await w.get('.mode-placeholder__move--next').trigger('click')
+    // Its panel asks the host for the next step.
+    w.findComponent({ name: 'b-partner' }).vm.$emit('switchModea')
     await flushPromises()
     expect(posts()).toEqual(['12/121:1', '12/121:2'])
+    w.unmount()
+  })
+
+  it('keeps one sentence list from the grammar step to the challenge and starts it again there', async () => {
+    sections.v2 = { articles: [{ article_id: 12, merge_data: [{ steps: [step(121, 4), step(122, 5)] }] }] }
+    t.respond('/section_info_jxjj', () => ({ code: 200, data: { content: [{ sentences: [{ sentence: 'Hi.' }], explain: { analysis: { module_name: '语法' } } }] } }))
+    t.respond('/section_info_ljtz', () => ({ code: 200, data: { content: [], interaction: [{ question: 'Q1' }] } }))
+    const w = mount(Detail, { global: { plugins: [store], stubs: { 'suggestion-pop': FakeScore } }, attachTo: document.body })
+    callHook(w.vm, 'onLoad', { modelVal: '3', book_id: '101', data_k: '0', article_id: '12', step_id: '121', title: 'step 121' })
+    await flushPromises()
+    const list = w.findComponent({ name: 'b-list' }).vm
+    w.findComponent({ name: 'b-partner' }).vm.$emit('switchModea')
+    await flushPromises()
+    expect(w.findComponent({ name: 'b-list' }).vm).toBe(list)
+    expect(w.find('[data-test="b-list"]').attributes('data-mode')).toBe('4')
+    expect(w.findAll('[data-test="question"]').map((q) => q.text())).toEqual(['Q1'])
+    expect(posts()).toEqual(['12/121:1', '12/121:2', '12/122:1'])
     w.unmount()
   })
 
