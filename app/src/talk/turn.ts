@@ -145,6 +145,10 @@ export interface TurnOptions {
    * button given back (default); false acts on the text and nothing more (the recorder still goes).
    */
   cleanUpAfter10165?: boolean
+  /** `svTrueOpen` is cleared only by a socket error, not when a socket closes or is finished (default false). */
+  svTrueOpenUntilError?: boolean
+  /** Every close of the current turn's dictation socket gives the speak button back (default false). */
+  speakOnClose?: boolean
 }
 
 const safe = (fn: () => void) => {
@@ -345,11 +349,12 @@ export class SpokenTurns {
       turn.open = false
       turn.socket = null
       if (this.mine(turn)) {
-        this.view.svTrueOpen = false
+        if (!this.o.svTrueOpenUntilError) this.view.svTrueOpen = false
         this.view.canStart = true
       }
       // Gone before its final result: the turn cannot finish, so it ends (quietly when nothing was heard).
       if (!turn.finalSeen) this.endUnused(turn, !turn.text)
+      else this.closedSpeak(turn)
     }))
   }
 
@@ -427,7 +432,7 @@ export class SpokenTurns {
       turn.open = false
       safe(() => task.send({ data: endDictationFrame() }))
       if (mine) {
-        v.svTrueOpen = false
+        if (!this.o.svTrueOpenUntilError) v.svTrueOpen = false
         v.canStart = false
       }
       let closed = false
@@ -435,12 +440,18 @@ export class SpokenTurns {
         if (closed) return
         closed = true
         v.canStart = true
+        this.closedSpeak(turn)
       }
       task.onClose(() => safe(fin))
       safe(() => task.close())
       setTimeout(fin, SOCKET_CLOSE_MS)
     }
     if (mine) v.openSay = 0
+  }
+
+  /** With `speakOnClose`: the socket of the current turn has closed, and it no longer records. */
+  private closedSpeak(turn: TurnRecord): void {
+    if (this.o.speakOnClose && this.mine(turn) && this.view.openSay !== 1) this.host.setSpeak(true)
   }
 
   /** Ends the current turn without sending (`closeMsg`): no toast after a cancel or when quiet. */
