@@ -122,6 +122,18 @@ describe('the exercise page', () => {
     hook('onUnload')
   })
 
+  it('a ready tap before the list has come opens the card, and plays its sound, once it comes', async () => {
+    let arrive: (v: unknown) => void = () => {}
+    api.current.getExerciseList = vi.fn(() => new Promise((r) => { arrive = r }))
+    const { w, hook } = await started(quizLaunch)
+    expect(w.find('[data-test="quiz-card"]').exists()).toBe(false)
+    arrive({ code: 200, data: [q(1, 1)] })
+    await flush()
+    expect(w.get('[data-test="quiz-title"]').text()).toBe('听音选词')
+    expect(sounds.at(-1)).toMatchObject({ src: 'http://127.0.0.1/q.mp3', played: true })
+    hook('onUnload')
+  })
+
   it('a failed last answer post opens the card again for another check; the next one brings the suggestion, its voice and the end mask', async () => {
     const { w, vm, hook } = await started(quizLaunch)
     const pick = async (right: boolean) => {
