@@ -214,6 +214,8 @@ describe('follow-read correction', () => {
     expect(w.find('[data-test="clock"]').exists()).toBe(false)
     await tap(w, 'say-next')
     expect(w.find('[data-test="tick"]').exists()).toBe(true)
+    // The right chime, whatever the score.
+    expect(sounds.at(-1)?.src).toBe('http://127.0.0.1/resources/lesson/success-music.mp3')
     vi.advanceTimersByTime(1000)
     await flush()
     expect(w.get('[data-test="counter"]').text()).toBe('2/2')
@@ -306,6 +308,9 @@ describe('single-word practice', () => {
     expect(api.current.jiuyin_info).toHaveBeenCalledTimes(1)
     expect(api.current.jiuyin_info).toHaveBeenCalledWith({ audio_file: '/audio/abc.wav', text: 'friend' })
     expect(api.current.postJiuyinInfo).not.toHaveBeenCalled()
+    // No tick and no chime.
+    expect(sounds.some((p) => p.src.includes('success-music'))).toBe(false)
+    expect(w.find('[data-test="tick"]').exists()).toBe(false)
     expect(w.get('[data-test="suggestion"]').text()).toContain('Open your mouth wider.')
     expect(api.chat.generate_audio).toHaveBeenCalledWith({ text: 'Open your mouth wider.', character_id: 'dora' })
     expect(sounds.at(-1)?.src).toBe('http://127.0.0.1/voice.mp3?advice')
