@@ -2,7 +2,7 @@
 // launcher, its streak mask, a wrong answer with the right one, the posts of the run and the end.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useE2E, openAt, until, waitForRoute } from './fixture'
+import { useE2E, notePlays, notedPlays, openAt, until, waitForRoute } from './fixture'
 
 const env = useE2E()
 const RECURRENT = 'pages/course/talk/recurrent'
@@ -29,6 +29,7 @@ describe('exercise quiz', () => {
     await openAt(page, env.origin, '/pages/course/unit-D-review/unit-D-review?id=201&step_id=2012&stepType=2&title=%E7%9F%A5%E8%AF%86%E7%82%B9%E5%B0%8F%E6%B5%8B&greetingText=Hello')
     await page.evaluate(() => (window as any).__mirelo.rt.navigateTo({ url: '/pages/course/talk/recurrent?stepType=2&lesson_id=201&step_id=2012&step_coin=10&completed=0&greetingText=Ready%3F&words=%5B%5D&sentences=%5B%5D' }))
     await waitForRoute(page, RECURRENT)
+    await notePlays(page)
     await page.locator('[data-test="ready"]').click({ timeout: 15000 })
     await page.screenshot({ path: '/tmp/i20/quiz-open.png' })
     // The first eight questions are choice questions.
@@ -73,6 +74,9 @@ describe('exercise quiz', () => {
     for (let i = 0; i < await tiles.count(); i++) await tiles.nth(i).click()
     await page.locator('[data-test="check"]').click()
     await page.locator('[data-test="suggestion"]').waitFor()
+    // The suggestion in the character's voice, then the end mask.
+    const said = ((await page.locator('[data-test="suggestion"] span').textContent()) ?? '').slice(0, 10)
+    await expect.poll(async () => (await notedPlays(page)).some((p) => decodeURIComponent(p).includes(said)), { timeout: 15000 }).toBe(true)
     await page.locator('[data-test="end-mask"]').waitFor({ timeout: 20000 })
     await page.locator('[data-test="reward-digit"]').first().waitFor()
     await page.screenshot({ path: '/tmp/i20/quiz-end.png' })

@@ -255,4 +255,57 @@ describe('a page of its own', () => {
     await expect(turns.upload(finals[0])).resolves.toBe('https://bucket.oss.example.com/audio/abc.wav')
     expect(view).toMatchObject({ openSay: 0, tempFilePath: '_doc/rec.wav' })
   })
+
+  /** A turn of a page of its own, recording "apple" on an open dictation socket. */
+  async function ownTurn(o: ConstructorParameters<typeof SpokenTurns>[3]) {
+    const r = rig()
+    const view = turnState()
+    let speak = true
+    const finals: TurnRecord[] = []
+    const turns = new SpokenTurns(view, r.deps, {
+      canSpeak: () => speak,
+      setSpeak: (on) => { speak = on },
+      nextTick: (fn) => fn(),
+      onFinal: (t) => finals.push(t),
+    }, o)
+    await turns.start()
+    r.players[0].emit('ended')
+    r.dictations[0].open()
+    r.frames.get('onFrameRecorded')?.({ frameBase64: 'CCC=' })
+    r.dictations[0].message(dictation('apple'))
+    return { ...r, view, turns, finals, speak: () => speak }
+  }
+
+  it.each([
+    ['today\'s options', {}, { openAfterClose: false, speakAfterClose: false, speakAfter10165: true }],
+    ['the exercise page\'s options', { svTrueOpenUntilError: true, speakOnClose: true, cleanUpAfter10165: false }, { openAfterClose: true, speakAfterClose: true, speakAfter10165: false }],
+  ])('with %s: a final and the socket\'s close', async (_name, o, want) => {
+    const r = await ownTurn(o)
+    r.turns.stop()
+    vi.advanceTimersByTime(500)
+    r.dictations[0].message(dictation('', true))
+    expect(r.finals.map((t) => t.text)).toEqual(['apple'])
+    expect(r.speak()).toBe(false)
+    r.dictations[0].emit('close', { code: 1000, reason: '' })
+    expect(r.view.svTrueOpen).toBe(want.openAfterClose)
+    expect(r.speak()).toBe(want.speakAfterClose)
+    // A socket error still clears it.
+    const again = await ownTurn(o)
+    again.dictations[0].error()
+    expect(again.view.svTrueOpen).toBe(false)
+  })
+
+  it.each([
+    ['today\'s options', {}, true],
+    ['the exercise page\'s options', { svTrueOpenUntilError: true, speakOnClose: true, cleanUpAfter10165: false }, false],
+  ])('with %s: a 10165 with text is acted on before any send; the speak button back at once or at the close', async (_name, o, speakAtOnce) => {
+    const r = await ownTurn(o)
+    r.dictations[0].message(JSON.stringify({ code: 10165, message: 'the session has ended' }))
+    expect(r.finals.map((t) => t.text)).toEqual(['apple'])
+    expect(r.recorder.stops).toBe(1)
+    expect(r.speak()).toBe(speakAtOnce)
+    await flush()
+    expect(r.dictations[0].closed).toBe(true)
+    expect(r.speak()).toBe(true)
+  })
 })

@@ -164,6 +164,10 @@ export interface TurnOptions {
   openOnFirstFrame?: boolean
   /** `openSay` from a cancel until the recorder has stopped (default 0, as at once). */
   cancelOpenSay?: number
+  /** `svTrueOpen` is cleared only by a socket error, not when a socket closes or is finished (default false). */
+  svTrueOpenUntilError?: boolean
+  /** Every close of the current turn's dictation socket gives the speak button back (default false). */
+  speakOnClose?: boolean
 }
 
 const safe = (fn: () => void) => {
@@ -377,11 +381,12 @@ export class SpokenTurns {
       turn.open = false
       turn.socket = null
       if (this.mine(turn)) {
-        this.view.svTrueOpen = false
+        if (!this.o.svTrueOpenUntilError) this.view.svTrueOpen = false
         this.view.canStart = true
       }
       // Gone before its final result: the turn cannot finish, so it ends (quietly when nothing was heard).
       if (!turn.finalSeen) this.endUnused(turn, !turn.text)
+      else this.closedSpeak(turn)
     }))
   }
 
@@ -459,7 +464,7 @@ export class SpokenTurns {
       turn.open = false
       safe(() => task.send({ data: endDictationFrame() }))
       if (mine) {
-        v.svTrueOpen = false
+        if (!this.o.svTrueOpenUntilError) v.svTrueOpen = false
         v.canStart = false
       }
       let closed = false
@@ -467,12 +472,18 @@ export class SpokenTurns {
         if (closed) return
         closed = true
         v.canStart = true
+        this.closedSpeak(turn)
       }
       task.onClose(() => safe(fin))
       safe(() => task.close())
       setTimeout(fin, SOCKET_CLOSE_MS)
     }
     if (mine) v.openSay = 0
+  }
+
+  /** With `speakOnClose`: the socket of the current turn has closed, and it no longer records. */
+  private closedSpeak(turn: TurnRecord): void {
+    if (this.o.speakOnClose && this.mine(turn) && this.view.openSay !== 1) this.host.setSpeak(true)
   }
 
   /** Ends the current turn without sending (`closeMsg`): no toast after a cancel or when quiet. */

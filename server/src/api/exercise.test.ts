@@ -45,5 +45,8 @@ describe('exercise step stand-in', () => {
     expect(r.words[0].pronounce_tips).not.toBe('')
     expect((await call('POST', '/post_jiuyin_info', { token, body: { ...run, audio_file: 'http://x/a', total_score: 1, is_finish: 1, text: 'a' } })).status).toBe(422)
     expect((await call('POST', '/jiuyin_info', { token, body: { audio_file: '/audio/a.wav', text: 'apple' } })).body.data.content).not.toBe('')
+    for (const [name, status] of [['success-music.mp3', 200], ['error-music.mp3', 200], ['other.mp3', 404]] as const) {
+      expect((await stand.s.app.inject({ method: 'GET', url: `/resources/lesson/${name}` })).statusCode).toBe(status)
+    }
   })
 })

@@ -10,6 +10,7 @@ import { userPreHandler } from './auth.js'
 import { lessonsOf, starsFor } from './lessons.js'
 import { ID, NUMBER_ID, field, routeBody, routeQuery } from '../schema.js'
 import { VOICE_PREFIX } from './talk.js'
+import { silentMp3 } from '../chat/mp3.js'
 
 interface QuizSeed { id: number; type: number; question: string; question_type: number; question_audio: string; question_IPA: string; answer: string; answer_audio: string; option: string; option_audio: string; audio_text?: string }
 interface ReadSeed { question_type: number; word?: string; sentence?: string }
@@ -124,6 +125,13 @@ export function exerciseModule(ctx: ServerContext): void {
     insert.run(userId, b.lesson_id, b.step_id, b.session_id, 'read', null, b.text, null, Number.isFinite(total) ? total : null, b.audio_file, b.is_finish, Math.floor(Date.now() / 1000))
     if (b.is_finish === 1) finishRun(userId, b, 'read')
     return ok(null)
+  })
+
+  // The right and wrong chimes of the quiz and the follow-read items (silent demo sounds).
+  ctx.app.get('/resources/lesson/:name', async (req, reply) => {
+    const name = (req.params as { name: string }).name
+    if (name !== 'success-music.mp3' && name !== 'error-music.mp3') return reply.code(404).send({ message: 'not found' })
+    return reply.header('content-type', 'audio/mpeg').header('cache-control', 'public, max-age=86400').send(silentMp3(400))
   })
 
   ctx.api.post('/jiuyin_info', { ...routeBody({ audio_file: field.text(512), text: field.text(200, { min: 1 }) }, ['text']), preValidation: userPreHandler }, async () =>

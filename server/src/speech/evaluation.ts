@@ -42,6 +42,9 @@ export function applyFixed(base: Scores, fixed: unknown): Scores {
   return out
 }
 
+/** One decimal as the cloud gives it; a score fixed with two (94.99) keeps both. */
+const shownScore = (n: number): string => (Math.round(n * 10) === n * 10 ? n.toFixed(1) : n.toFixed(2))
+
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 const attrs = (o: Record<string, string | number | null | undefined>) =>
   Object.entries(o).filter(([, v]) => v !== null && v !== undefined).map(([k, v]) => ` ${k}="${esc(String(v))}"`).join('')
@@ -77,7 +80,7 @@ export function buildResultXml(reference: string, scores: Scores, voicedMs: numb
   const span = Math.max(ws.length * 30, Math.round(voicedMs / 10)) // positions in 10 ms units
   const per = ws.length ? span / ws.length : 0
   const content = ws.join(' ')
-  const score = (k: ScoreKey) => (scores[k] === null ? null : Number(scores[k]).toFixed(1))
+  const score = (k: ScoreKey) => (scores[k] === null ? null : shownScore(Number(scores[k])))
   let body = ''
   let wi = 0
   for (const [si, sentence] of splitSentences(ws).entries()) {
@@ -173,7 +176,7 @@ export function buildSyllableXml(reference: string, scores: Scores, voicedMs: nu
   const span = Math.max(sy.length * 30, Math.round(voicedMs / 10))
   const per = sy.length ? span / sy.length : 0
   const content = sy.map((s) => s.content).join('')
-  const score = (k: ScoreKey) => (scores[k] === null ? null : Number(scores[k]).toFixed(1))
+  const score = (k: ScoreKey) => (scores[k] === null ? null : shownScore(Number(scores[k])))
   let inner = ''
   for (const [i, s] of sy.entries()) {
     const beg = Math.round(i * per)

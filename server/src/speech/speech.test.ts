@@ -145,6 +145,9 @@ describe('evaluation', () => {
     expect('fluency_score' in attrs).toBe(false)
     expect((xml.match(/<word /g) ?? []).length).toBe(3)
     expect(xml).toMatch(/<syll [^>]*><phone [^>]*perr_msg="\d"/)
+    // A score fixed with two decimals keeps them (94.99 is not 95).
+    await next('scores', { total_score: 94.99 })
+    expect(chapter((await evaluate(frames, 'friend')).messages[0]).attrs.total_score).toBe('94.99')
   })
 
   it('scores deterministically from the voiced audio; silence scores nothing', async () => {
