@@ -7,6 +7,7 @@ import { libraryModule } from './library.js'
 import { readingModule } from './reading.js'
 import { listeningModule } from './listening.js'
 import { readAlongModule } from './readAlong.js'
+import { followReadModule } from './followRead.js'
 import { talkModule } from './talk.js'
 import { signinModule } from './signin.js'
 import { componentsModule } from './components.js'
@@ -30,6 +31,7 @@ export const modules: ServerModule[] = [
   readingModule,
   listeningModule,
   readAlongModule,
+  followReadModule,
   talkModule,
   signinModule,
   componentsModule,
