@@ -67,3 +67,23 @@ export function sameSource(player: unknown, address: unknown): boolean {
     return false
   }
 }
+
+/** What `playClip` needs of the store. */
+export interface ClipStore {
+  commit(type: string, payload?: unknown): void
+  getters: Record<string, any>
+}
+
+/**
+ * Plays one clip on the background player as a single clip: play mode 2 (one clip, then stop), a
+ * one-entry playlist, the rate (the store's follow-read rate unless given), play.
+ */
+export function playClip(store: ClipStore, src: string, rate?: number): void {
+  store.commit('UPDATE_AUDIO_FORTYPE', 2)
+  store.commit('SET_AUDIO_SRC', { list: [{ src, id: '', source: '', avatar: '', name: '歌名', auth: '作者' }], index: 0, type: '', params: {} })
+  const player = store.getters.audio as { setPlaybackRate?: (r: number) => void; play?: () => void } | null
+  try {
+    player?.setPlaybackRate?.(rate ?? (Number(store.getters.audioPlaybackRate) || 1))
+    player?.play?.()
+  } catch { /* no player */ }
+}

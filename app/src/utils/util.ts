@@ -22,6 +22,20 @@ export function wholeNumber(v: unknown): number | null {
   return null
 }
 
+/**
+ * A leading-edge throttle: the first call runs at once, calls within the next `ms` are dropped, and
+ * no trailing call follows.
+ */
+export function throttle<A extends unknown[]>(fn: (...args: A) => void, ms: number): (...args: A) => void {
+  let until = -Infinity
+  return (...args: A) => {
+    const now = Date.now()
+    if (now < until) return
+    until = now + ms
+    fn(...args)
+  }
+}
+
 // ---- navigation ---------------------------------------------------------------------------
 
 let navLock = false
