@@ -311,9 +311,11 @@ export class FollowRead {
   }
 
   /** Shows a sentence and starts its lead-in. */
-  async sendMsg(item: FollowSentence): Promise<void> {
+  async sendMsg(record: FollowSentence): Promise<void> {
     const v = this.view
-    v.item = item
+    v.item = record
+    // The view's own (reactive) form of the record: writes to it redraw the panel.
+    const item = v.item
     if (!v.teacher) v.teacher = this.ctx().reading_teacher
     if (this.typeTimer) clearTimeout(this.typeTimer)
     if (typeof item.content_cn === 'string' && item.content_cn) {
