@@ -419,6 +419,9 @@ describe('the post', () => {
     expect(f.r.deps.requestPermission).toHaveBeenCalledTimes(1)
     f.m.report()
     expect(f.navTo).toHaveBeenCalledWith(`/pages/book/report/report?step_id=101&session_id=${'S1'.padEnd(32, 'x')}`)
+    // The next follow-read step in the same panel: a new run without the closing view.
+    f.m.init()
+    expect(f.v).toMatchObject({ lastShow: false, lastContent: '', ending_audio: '', sessionId: 'S2'.padEnd(32, 'x') })
   })
 
   it('leaving during a recording still scores, uploads and posts it, then lets go of everything', async () => {

@@ -293,6 +293,12 @@ export class FollowRead {
   init(): void {
     const v = this.view
     v.sessionId = this.d.newSessionId()
+    // A panel that stays for the next follow-read step starts it without the last one's ending.
+    this.stopCountdown()
+    v.lastShow = false
+    v.lastContent = ''
+    v.ending_audio = ''
+    v.score = noScore()
     this.recorder()
     this.d.store.commit('UPDATE_AUDIO_FORTYPE', 2)
     if (!v.teacher) v.teacher = this.ctx().reading_teacher
