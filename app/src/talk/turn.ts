@@ -552,6 +552,8 @@ export class SpokenTurns {
   dispose(): void {
     this.leave()
     this.unlisten()
+    // A recorder that outlives the page (the phone's one in the store) keeps no hook of this page.
+    if (this.o.systemStopEnds && this.recorder) this.recorder.onStop = null
   }
 
   /** Discards a turn that has not been acted on: nothing of it is sent, scored or posted. */
