@@ -109,8 +109,10 @@ describe('a book, its introduction and the phone readers', () => {
     await expect.poll(() => page.locator('[data-test="reader-title"]').textContent()).toBe('跟读：Good Morning, Sun')
     await expect.poll(progress).toEqual(['1011/101101:2', '1011/101102:1', '1011/101102:2', '1011/101103:1'])
     await page.getByRole('button', { name: '设置' }).waitFor()
-    // "Up" at the group's first step stays, after posting it as finished.
-    await page.getByRole('button', { name: '上一环节' }).click()
+    // "Up" at the group's first step stays, after posting it as finished (the follow-read list has
+    // no button for it: the reader is asked as a mode component asks).
+    await page.locator('[data-test="b-list-repeat"]').waitFor()
+    await page.evaluate(() => (window as any).__mirelo.rt.getCurrentPages().slice(-1)[0].$vm.switchModea('up'))
     await page.getByText('当前已经是第一篇文章～').waitFor()
     await expect.poll(async () => (await progress()).at(-1)).toBe('1011/101103:2')
     expect((await top(page)).route).toBe('pages/book/detail/detail')

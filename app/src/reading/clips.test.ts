@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { bookMedia, sameSource } from './clips'
+import { bookMedia, playClip, sameSource } from './clips'
+import { createAppStore } from '@/store'
+import { pageModules } from '@/store/pageModules'
 
 const player = (src: string) => ({ audio: { src } })
 const BOOK = 'https://cdn.example.com/书/第一课 a.ogg'
@@ -32,5 +34,24 @@ describe('book media addresses', () => {
     [7, ''],
   ])('%j → %j', (raw, out) => {
     expect(bookMedia(raw, HOST)).toBe(out)
+  })
+})
+
+describe('one clip on the background player', () => {
+  it('plays in single-clip mode from a one-entry list at rate 1 unless given; without a clip or play it pauses', () => {
+    const store = createAppStore(pageModules)
+    const calls: string[] = []
+    const player = { src: (a: string) => calls.push(`src ${a}`), play: () => calls.push('play'), pause: () => calls.push('pause'), stop: () => {}, seek: () => {}, setPlaybackRate: (r: number) => calls.push(`rate ${r}`) }
+    store.commit('SET_AUDIO', { audio: player })
+    store.commit('UPDATE_AUDIO_PLAYBACKRATE', 1.5)
+    playClip(store, BOOK)
+    expect(store.state.audio).toMatchObject({ forType: 2, index: 0, list: [{ src: BOOK, name: '歌名', auth: '作者' }] })
+    expect(calls).toEqual([`src ${BOOK}`, 'rate 1', 'play'])
+    playClip(store, BOOK, { rate: 0.8 })
+    expect(calls.slice(-2)).toEqual(['rate 0.8', 'play'])
+    playClip(store, BOOK, { play: false })
+    expect(calls.slice(-1)).toEqual(['pause'])
+    playClip(store, '')
+    expect(calls.slice(-1)).toEqual(['pause'])
   })
 })

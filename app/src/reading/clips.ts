@@ -74,20 +74,21 @@ export function clipItem(src: string): { src: string; name: string; auth: string
 }
 
 interface ClipPlayer { play?: () => void; pause?: () => void; setPlaybackRate?: (rate: number) => void }
-interface ClipStore { commit(type: string, payload?: unknown): void; getters: Record<string, unknown> }
+/** What `playClip` needs of the store. */
+export interface ClipStore { commit(type: string, payload?: unknown): void; getters: Record<string, unknown> }
 
 /**
  * Puts one clip on the background player as a single clip (play mode 2: at its end the store stops
- * the player and reports state 5) and starts it at rate 1; with `play` false, or without a clip, the
- * player is left paused. An empty address clears the player's source, so nothing plays.
+ * the player and reports state 5) and starts it at `rate` (default 1); with `play` false, or without
+ * a clip, the player is left paused. An empty address clears the player's source, so nothing plays.
  */
-export function playClip(store: ClipStore, src: string, play = true): void {
+export function playClip(store: ClipStore, src: string, o: { play?: boolean; rate?: number } = {}): void {
   store.commit('UPDATE_AUDIO_FORTYPE', 2)
   store.commit('SET_AUDIO_SRC', { list: [clipItem(src)], index: 0, type: '', params: {} })
   const player = store.getters.audio as ClipPlayer | null | undefined
   try {
-    if (play && src) {
-      player?.setPlaybackRate?.(1)
+    if (o.play !== false && src) {
+      player?.setPlaybackRate?.(o.rate ?? 1)
       player?.play?.()
     } else {
       player?.pause?.()

@@ -11,7 +11,7 @@ import { playAudioSequence, sessionAudioPay } from '@/utils/voice'
 import { uploadAudioToOSS } from '@/utils/uploads'
 import { encodeTextToBase64 } from '@/utils/util'
 import Recorder from '@/utils/Record'
-import { queryPermission } from '@/runtime/plugins/permission'
+import { askBrowser, queryPermission } from '@/runtime/plugins/permission'
 import { track } from '@/runtime/plugins/stat'
 import type { TalkDeps, TalkApi } from './deps'
 
@@ -65,6 +65,15 @@ export function defaultTalkDeps(): TalkDeps {
     recordPermission: async () => {
       const s = await queryPermission('android.permission.RECORD_AUDIO')
       return s === 'denied' ? 2 : s === 'authorized' ? 1 : 0
+    },
+    // The browser's microphone prompt stands in for the system's request.
+    requestPermission: async () => {
+      const mic = 'android.permission.RECORD_AUDIO'
+      const s = await queryPermission(mic)
+      if (s === 'authorized') return 1
+      if (s === 'denied') return 2
+      if (await askBrowser(mic)) return 1
+      return (await queryPermission(mic)) === 'denied' ? 2 : 0
     },
     on: (e, cb) => rt.$on(e, cb),
     off: (e, cb) => rt.$off(e, cb),

@@ -11,6 +11,8 @@ export interface RecorderLike {
   state: number
   start(): void
   stop(cb?: (res: { filePath?: string; src?: string }) => void): void
+  /** Told of every stop, the system's own among them (`error` "systemStop"). */
+  onStop?: ((res: any) => void) | null
 }
 
 export interface ApiReply { code?: number; msg?: string; data?: any }
@@ -41,6 +43,8 @@ export interface TurnDeps {
   newRecorder(): RecorderLike
   /** 1 granted, 2 refused, 0 unknown. */
   recordPermission(platform: string): Promise<number>
+  /** Asks for the microphone, the prompt awaited: 1 granted, 0 dismissed, 2 refused. */
+  requestPermission?(platform: string): Promise<number>
   on(event: string, cb: (...a: any[]) => void): void
   off(event: string, cb?: (...a: any[]) => void): void
   toast(o: ToastOptions): void

@@ -64,8 +64,21 @@ export class FakeRecorder implements RecorderLike {
   state = 0
   starts = 0
   stops = 0
+  onStop: ((res: any) => void) | null = null
+  /** The system cuts the recording off: its stop notice, and the file for the next stop. */
+  systemStop() {
+    this.state = 4
+    this.cut = true
+    this.onStop?.({ error: 'systemStop', filePath: '_doc/rec.wav' })
+  }
+  private cut = false
   start() { this.starts += 1; this.state = 1 }
   stop(cb?: (res: { filePath?: string }) => void) {
+    if (this.cut) {
+      this.cut = false
+      cb?.({ filePath: '_doc/rec.wav' })
+      return
+    }
     if (this.state !== 1) return
     this.stops += 1
     this.state = 4
@@ -135,6 +148,7 @@ export function rig(opts: Partial<TalkOptions> = {}, vmPatch: Partial<TalkVm> = 
     upload: vi.fn(async () => 'https://bucket.oss.example.com/audio/abc.wav'),
     newRecorder: () => recorder,
     recordPermission: vi.fn(async () => 1),
+    requestPermission: vi.fn(async () => 1),
     on: (e, cb) => { frames.set(e, cb) },
     off: (e) => { frames.delete(e) },
     toast: (o) => { toasts.push(o.title) },

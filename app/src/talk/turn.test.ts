@@ -309,3 +309,43 @@ describe('a page of its own', () => {
     expect(r.speak()).toBe(true)
   })
 })
+
+describe('options of a host that asks for the microphone', () => {
+  const host = (log: string[]) => ({
+    canSpeak: () => true, setSpeak: () => {}, nextTick: (fn: () => void) => fn(),
+    onPermissionRefused: () => log.push('refused'), onPermissionDismissed: () => log.push('dismissed'),
+    onStart: () => log.push('begin'), onFinal: () => log.push('final'), onEnd: () => log.push('end'),
+  })
+  const opts = { askPermission: true, dismissedEnds: true, interruptedText: 'gone', systemStopEnds: true }
+
+  it.each([[1, ['begin']], [0, ['dismissed']], [2, ['refused']]] as const)('a prompt answered %i: %j', async (answer, want) => {
+    const r = rig()
+    vi.mocked(r.deps.requestPermission!).mockResolvedValueOnce(answer)
+    const log: string[] = []
+    const turns = new SpokenTurns(turnState(), r.deps, host(log), opts)
+    await turns.start()
+    expect(r.deps.recordPermission).not.toHaveBeenCalled()
+    expect(log).toEqual(want)
+    expect(r.players).toHaveLength(answer === 1 ? 1 : 0)
+  })
+
+  it('gives its own toast when the dictation socket gives up, and ends on the system\'s stop', async () => {
+    const r = rig()
+    const log: string[] = []
+    const view = turnState()
+    const turns = new SpokenTurns(view, r.deps, host(log), opts)
+    await turns.start()
+    r.players[0].emit('ended')
+    for (let i = 0; i < 3; i++) r.dictations[i].error()
+    expect(r.toasts).toEqual(['gone'])
+
+    await turns.start()
+    r.players.at(-1)?.emit('ended')
+    r.dictations.at(-1)?.open()
+    r.recorder.systemStop()
+    expect(log.filter((l) => l === 'end')).toHaveLength(2)
+    expect(view.openSay).toBe(0)
+    expect(r.frames.has('onFrameRecorded')).toBe(false)
+    expect(r.toasts).toEqual(['gone'])
+  })
+})

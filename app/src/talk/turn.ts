@@ -131,6 +131,8 @@ export interface TurnHost {
   onStart?(turn: TurnRecord): void
   /** The microphone is refused: the host opens its microphone hint. */
   onPermissionRefused?(): void
+  /** The permission prompt was dismissed and the turn ends unstarted (option `dismissedEnds`). */
+  onPermissionDismissed?(): void
   /** The turn's dictation socket opened: the host may show the turn's entry (and set `entryKey`). */
   onOpen?(turn: TurnRecord): void
   /** A dictation result came (`turn.shown`, `turn.text`). */
@@ -168,6 +170,14 @@ export interface TurnOptions {
   svTrueOpenUntilError?: boolean
   /** Every close of the current turn's dictation socket gives the speak button back (default false). */
   speakOnClose?: boolean
+  /** Asks for the microphone (the prompt awaited) rather than only reading its state. */
+  askPermission?: boolean
+  /** A dismissed prompt (answer 0) ends the turn as a refusal does, without the refusal's hint. */
+  dismissedEnds?: boolean
+  /** The toast when the dictation socket gives up after its reopenings (default: nothing heard). */
+  interruptedText?: string
+  /** A recorder stopped by the system ends the running turn (the recorder shows its own notice). */
+  systemStopEnds?: boolean
 }
 
 const safe = (fn: () => void) => {
@@ -265,13 +275,19 @@ export class SpokenTurns {
     this.host.setSpeak(false)
     let perm = 1
     try {
-      perm = await this.d.recordPermission(v.platform)
+      const ask = this.o.askPermission && this.d.requestPermission
+      perm = await (ask ? this.d.requestPermission!(v.platform) : this.d.recordPermission(v.platform))
     } catch {
       perm = 0
     }
     v.recordPermission = perm
     if (perm === 2) {
       this.host.nextTick(() => this.host.onPermissionRefused?.())
+      this.host.setSpeak(true)
+      return
+    }
+    if (perm !== 1 && this.o.dismissedEnds) {
+      this.host.onPermissionDismissed?.()
       this.host.setSpeak(true)
       return
     }
@@ -289,8 +305,9 @@ export class SpokenTurns {
     const turn = newTurn()
     this.current = turn
     this.recent = [...this.recent.slice(-7), turn]
-    this.host.onStart?.(turn)
     const atFirstFrame = !!this.o.openOnFirstFrame
+    if (this.o.systemStopEnds) this.hearSystemStop()
+    this.host.onStart?.(turn)
     v.cancal = false
     v.isSend = false
     v.openSay = atFirstFrame ? 0 : 1
@@ -311,6 +328,18 @@ export class SpokenTurns {
     if (this.o.clock !== false) this.setSayTime()
     this.d.session.audioData = turn.frames
     this.listen(turn)
+  }
+
+  /** The recorder's own stop (not one the turn asked for) ends the recording turn. */
+  private hearSystemStop(): void {
+    const rec = this.recorder
+    if (!rec) return
+    rec.onStop = (r: { error?: unknown } | null) => safe(() => {
+      const t = this.current
+      if (r?.error !== 'systemStop' || !t || !t.recorderStarted || t.stopped || done(t)) return
+      t.discarded = true
+      this.endUnused(t, true)
+    })
   }
 
   private listen(turn: TurnRecord): void {
@@ -374,7 +403,7 @@ export class SpokenTurns {
       }
       turn.socket = null
       if (this.mine(turn)) this.view.canStart = true
-      this.endUnused(turn)
+      this.endUnused(turn, false, this.o.interruptedText)
     }))
     task.onClose(() => safe(() => {
       if (!live()) return
@@ -438,12 +467,12 @@ export class SpokenTurns {
   }
 
   /** Ends a turn that is not acted on: the recorder goes, the host clears its entry, the speak button returns. */
-  private endUnused(turn: TurnRecord, quiet = false): void {
+  private endUnused(turn: TurnRecord, quiet = false, text?: string): void {
     if (done(turn)) return
     turn.phase = 'ended'
     this.release(turn)
     this.host.onEnd?.(turn)
-    if (this.mine(turn)) this.closeMsg(quiet)
+    if (this.mine(turn)) this.closeMsg(quiet, text)
     else this.finish(turn)
   }
 
@@ -487,11 +516,11 @@ export class SpokenTurns {
   }
 
   /** Ends the current turn without sending (`closeMsg`): no toast after a cancel or when quiet. */
-  closeMsg(quiet = false): void {
+  closeMsg(quiet = false, text?: string): void {
     const v = this.view
     this.stopClock()
     if (v.cancal) v.cancal = false
-    else if (!quiet) this.d.toast({ title: NOTHING_HEARD, icon: 'none' })
+    else if (!quiet) this.d.toast({ title: text || NOTHING_HEARD, icon: 'none' })
     this.host.setSpeak(true)
     this.finish(this.current, 1)
   }
@@ -564,6 +593,8 @@ export class SpokenTurns {
   dispose(): void {
     this.leave()
     this.unlisten()
+    // A recorder that outlives the page (the phone's one in the store) keeps no hook of this page.
+    if (this.o.systemStopEnds && this.recorder) this.recorder.onStop = null
   }
 
   /** Discards a turn that has not been acted on: nothing of it is sent, scored or posted. */

@@ -5,6 +5,7 @@
 //   voices (read/timings.json, taken from the clips' lengths). A sentence of pictures only is a
 //   short silence.
 // - Word clips: each word of words.json spoken (words/<word>.ogg), the dictionary's `src_tts`.
+// - Follow-read: every sentence of gendu.json and each article's closing words, in both voices.
 // - The pictures the sentences show (read/*.svg), our own drawings.
 // - Explanation, grammar and challenge clips: every `say` of explain.json in both voices
 //   (explain/<article>-<section>-<key>-<voice>.ogg; the keys are those of explainClipKeys).
@@ -126,6 +127,28 @@ if (only === '' || only === 'read') for (const a of articles) {
 }
 if (only === '' || only === 'read') writeFileSync(join(readOut, 'timings.json'), JSON.stringify(timings, null, 1) + '\n')
 
+// ---- follow-read ---------------------------------------------------------------------------------
+// Each sentence of gendu.json with words to read, and each article's closing words, in both voices
+// (gendu/<article>-<n>-<voice>.ogg, gendu/<article>-end-<voice>.ogg). A sentence marked `no_audio`
+// gets no clip: the reader shows it without a model reading.
+const genduOut = join(here, 'gendu')
+mkdirSync(genduOut, { recursive: true })
+const gendu = JSON.parse(readFileSync(join(here, 'gendu.json'), 'utf8')).articles
+let genduClips = 0
+for (const a of gendu) {
+  const clips = a.sentences.map((s, i) => [s.no_audio ? '' : spoken(s.content), String(i)])
+  clips.push([a.ending ?? '', 'end'])
+  for (const [text, name] of clips) {
+    if (!text) continue
+    for (const v of Object.keys(VOICES)) {
+      const wav = join(work, `gendu-${a.article_id}-${name}-${v}.wav`)
+      speak(text, v, wav)
+      toOgg([wav], join(genduOut, `${a.article_id}-${name}-${v}.ogg`))
+      genduClips += 1
+    }
+  }
+}
+
 // ---- word clips ----------------------------------------------------------------------------------
 const words = JSON.parse(readFileSync(join(here, 'words.json'), 'utf8'))
 if (only === '' || only === 'words') for (const w of Object.keys(words)) {
@@ -151,4 +174,4 @@ const pictures = {
 if (only === '' || only === 'read') for (const [name, body] of Object.entries(pictures)) writeFileSync(join(readOut, name), body)
 
 rmSync(work, { recursive: true, force: true })
-console.log(`read-along: ${articles.length} articles in ${Object.keys(VOICES).length} voices; ${Object.keys(words).length} word clips; ${Object.keys(pictures).length} pictures`)
+console.log(`read-along: ${articles.length} articles in ${Object.keys(VOICES).length} voices; follow-read: ${genduClips} clips; ${Object.keys(words).length} word clips; ${Object.keys(pictures).length} pictures`)

@@ -8,6 +8,7 @@ import { readingModule } from './reading.js'
 import { listeningModule } from './listening.js'
 import { readAlongModule } from './readAlong.js'
 import { explainModule } from './explain.js'
+import { followReadModule } from './followRead.js'
 import { talkModule } from './talk.js'
 import { signinModule } from './signin.js'
 import { componentsModule } from './components.js'
@@ -34,6 +35,7 @@ export const modules: ServerModule[] = [
   listeningModule,
   readAlongModule,
   explainModule,
+  followReadModule,
   talkModule,
   signinModule,
   componentsModule,

@@ -31,8 +31,8 @@ const FakeChild = defineComponent({
   render() { return h('div', { class: 'fake-child' }) },
 })
 const FakeScore = defineComponent({ name: 'suggestion-pop', methods: { setShow(...a: unknown[]) { log.push('setShow ' + JSON.stringify(a)) } }, render: () => null })
-// Matched by component name: the read-along list, the explanation list and the placeholder body.
-const stubs = { 'b-list-partner': FakeChild, 'b-list': FakeChild, 'mode-placeholder': FakeChild, 'suggestion-pop': FakeScore }
+// Matched by component name: the read-along list, the explanation and follow-read lists (both named "b-list").
+const stubs = { 'b-list-partner': FakeChild, 'b-list': FakeChild, 'suggestion-pop': FakeScore }
 
 const course = {
   articles: [
