@@ -145,6 +145,16 @@ export interface TurnOptions {
    * button given back (default); false acts on the text and nothing more (the recorder still goes).
    */
   cleanUpAfter10165?: boolean
+  /** The start chime before the recorder starts (default true); without it the recorder starts at once. */
+  startChime?: boolean
+  /** The recording clock with its 60 s limit (default true); without it only the recorder's own limit holds. */
+  clock?: boolean
+  /** How long a stop waits before the recorder stops (default 500 ms; 0 stops at once). */
+  stopDelayMs?: number
+  /** A final result that comes while recording is acted on at once, and the recorder stopped (default: it waits). */
+  finalWhileRecording?: boolean
+  /** Code 10165 counts as any other non-zero code: nothing heard (default: the text so far is final). */
+  noContentOn10165?: boolean
 }
 
 const safe = (fn: () => void) => {
@@ -271,15 +281,17 @@ export class SpokenTurns {
     v.sv_msg = ''
     v.sv_pc = ''
     this.host.setSpeak(false)
-    playOnce(this.d, this.d.staticHost + 'resources/music/playMusic.mp3', 1, () => {
+    const begin = () => {
       // A send, cancel or hide during the chime has ended the turn: the microphone stays off.
       if (turn.phase !== 'starting' || turn.released) return
       turn.phase = 'recording'
       turn.recorderStarted = true
       this.recorder?.start()
-    })
+    }
+    if (this.o.startChime === false) begin()
+    else playOnce(this.d, this.d.staticHost + 'resources/music/playMusic.mp3', 1, begin)
     this.svWebSocket(turn)
-    this.setSayTime()
+    if (this.o.clock !== false) this.setSayTime()
     this.d.session.audioData = turn.frames
     this.listen(turn)
   }
@@ -374,11 +386,15 @@ export class SpokenTurns {
     if (r.final) {
       turn.finalSeen = true
       if (!turn.text) this.endUnused(turn)
-      // A final that comes while recording waits for the recording to end.
+      // A final that comes while recording waits for the recording to end (unless the host takes it at once).
       else if (turn.recorded) this.deliver(turn)
+      else if (this.o.finalWhileRecording) {
+        this.deliver(turn)
+        this.release(turn)
+      }
       return
     }
-    if (r.code === 10165) {
+    if (r.code === 10165 && !this.o.noContentOn10165) {
       // The cloud ended the dictation itself: the text so far is final.
       turn.finalSeen = true
       this.finish(turn)
@@ -495,14 +511,17 @@ export class SpokenTurns {
       return
     }
     turn.phase = 'stopping'
-    this.stopTimers.set(turn, setTimeout(() => safe(() => {
+    const stopNow = () => {
       this.stopTimers.delete(turn)
       if (this.mine(turn)) {
         this.stopClock()
         this.view.isSend = 2
       }
       this.release(turn)
-    }), STOP_DELAY_MS))
+    }
+    const delay = this.o.stopDelayMs ?? STOP_DELAY_MS
+    if (delay <= 0) stopNow()
+    else this.stopTimers.set(turn, setTimeout(() => safe(stopNow), delay))
   }
 
   /** Cancel (and network loss): the running turn is discarded. */
