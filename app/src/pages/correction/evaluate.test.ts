@@ -7,7 +7,7 @@ vi.mock('@/components/common/c-navbar.vue', () => ({ default: { name: 'c-navbar'
 
 import Evaluate from './evaluate.vue'
 
-function setup(detail: unknown, submit = vi.fn(async () => ({ code: 200 }))) {
+function setup(detail: unknown, submit: ReturnType<typeof vi.fn> = vi.fn(async () => ({ code: 200 }) as unknown)) {
   const api = { course: { lessonFeedbackDetail: vi.fn(async () => detail), submitEva: submit } }
   const back = vi.fn(async () => {})
   const w = mount(Evaluate, { global: { config: { globalProperties: { api, util: { nav: { back } } } as any } } })
