@@ -111,7 +111,7 @@ describe('the lesson page', () => {
 
 describe('the objectives', () => {
   it('keeps the three lists, an absent one empty', () => {
-    expect(readObjectives({ data: { objectives: { Vocabulary: [{ word: 'hi' }, { word: 3 }], 'Speaking Skills': [{ skill: 'Greet.' }] } } })).toEqual({
+    expect(readObjectives({ data: { objectives: { Vocabulary: [{ word: 'hi' }, { word: null }], 'Speaking Skills': [{ skill: 'Greet.' }] } } })).toEqual({
       Vocabulary: [{ word: 'hi' }], 'Sentence Pattern': [], 'Speaking Skills': [{ skill: 'Greet.' }],
     })
     expect(readObjectives({ data: null })).toEqual({ Vocabulary: [], 'Sentence Pattern': [], 'Speaking Skills': [] })
