@@ -202,6 +202,16 @@ describe('the game host', () => {
     expect(r.toasts).toEqual([NOTHING_HEARD])
   })
 
+  it('a refused microphone asks for it and records nothing; the next startRecord may try again', async () => {
+    const r = hostRig()
+    const refused = vi.fn()
+    r.deps.permissionRefused = refused
+    r.deps.turn.recordPermission = async () => 2
+    r.h.onMessage({ action: 'startRecord' })
+    await r.flush()
+    expect([refused.mock.calls.length, r.dictations.length, r.recorder.starts, r.h.recording()]).toEqual([1, 0, 0, false])
+  })
+
   it('reopens a failed dictation socket a bounded number of times', async () => {
     const r = hostRig()
     await r.start()

@@ -110,6 +110,8 @@ export interface GameHostDeps {
   redirect(url: string): void
   back(): void
   statusBarHeight(): number
+  /** The microphone is refused: the page asks for it. */
+  permissionRefused?(): void
 }
 
 /** One recording at a time on the shared spoken turn, with the game page's options. */
@@ -124,6 +126,7 @@ export class GameHost {
       canSpeak: () => !this.recording(),
       setSpeak: () => {},
       nextTick: (fn) => fn(),
+      onPermissionRefused: () => d.permissionRefused?.(),
       onFinal: (t) => this.onFinal(t),
     }, {
       event: '', startChime: false, stopChime: false, clock: false, stopDelayMs: 0,
