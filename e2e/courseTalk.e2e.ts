@@ -134,7 +134,9 @@ describe('course conversation page', () => {
     await closeRewards(page)
     await waitForRoute(page, 'pages/course/webView', 25000)
     expect(await stackRoutes(page)).toEqual(['pages/course/course-detail', 'pages/course/webView'])
-    // The game address goes in as it is: its own query keys arrive as keys of their own.
-    expect(await topOptions(page)).toEqual({ url: `${env.origin}/hosted/game/index.html?game=bubbles`, level: '1', lesson_id: '1' })
+    // The game address goes in as one value, on the hosted pages' origin, with the lesson and the step by name.
+    const o = await topOptions(page)
+    expect(o).toMatchObject({ lesson_id: '1', step_id: '104' })
+    expect(o.url).toMatch(new RegExp(`^${env.origin.replace('127.0.0.1', 'localhost')}/hosted/game/index\\.html\\?game=bubbles&level=1&user_id=\\d+&step_id=104$`))
   })
 })

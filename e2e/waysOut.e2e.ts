@@ -64,15 +64,16 @@ describe('placeholder pages', () => {
     await waitForRoute(page, 'pages/home/home')
     await page.evaluate(() => (window as any).__mirelo.rt.navigateTo({ url: '/pages/course/objectives' }))
     await waitForRoute(page, 'pages/course/objectives')
-    // A page with the system bar: the runtime draws its title and back arrow above the placeholder.
+    // A page with the system bar: the runtime draws its title and back arrow.
     await page.getByRole('heading', { name: '本课学习目标' }).waitFor()
-    expect(await page.locator('.placeholder:visible .tabbar').count()).toBe(0)
+    expect(await page.locator('.tabbar:visible').count()).toBe(0)
     await page.locator('.rt-navbar:visible').getByRole('button', { name: '返回' }).click()
     await waitForRoute(page, 'pages/home/home')
     expect(await stackRoutes(page)).toEqual(['pages/home/home'])
-    // Replacing the bottom page leaves nothing below: back leads to the home tab.
-    await page.evaluate(() => (window as any).__mirelo.rt.reLaunch({ url: '/pages/course/objectives' }))
-    await waitForRoute(page, 'pages/course/objectives')
+    // Replacing the bottom page leaves nothing below: back leads to the home tab (a page still a placeholder).
+    await page.evaluate(() => (window as any).__mirelo.rt.reLaunch({ url: '/pages/book/xj2/xj2' }))
+    await waitForRoute(page, 'pages/book/xj2/xj2')
+    await page.locator('.placeholder:visible').waitFor()
     await page.goBack()
     await waitForRoute(page, 'pages/home/home')
   })

@@ -6,7 +6,7 @@ import type { TalkDeps } from './deps'
 import { classifyFrame } from './frames'
 import { rig, dictation } from './fakes'
 import {
-  CourseOpening, StepEndWait, courseTalkOptions, mediaMode, nextTarget, openingText, sameStep, stepsOf, stepUpdateBody,
+  CourseOpening, StepEndWait, courseTalkOptions, gameAllowed, mediaMode, nextTarget, webGameUrl, openingText, sameStep, stepsOf, stepUpdateBody,
   teacherIndex, type CourseStep, type StepResource,
 } from './course'
 
@@ -214,22 +214,44 @@ describe('step records and chaining', () => {
     expect(stepUpdateBody('3', '12')).toEqual({ lesson_id: 3, step_id: 12, completed: 1 })
   })
 
+  const app = 'http://127.0.0.1:8787'
+  const host = 'http://localhost:8787'
   const steps: CourseStep[] = [
     { step_id: 1, resource_type: 1 },
     { step_id: '2 a', resource_type: 1 },
-    { step_id: 3, resource_type: 2, resource: [{ game_url: 'https://games.example.com/g?user=1&x=2' }] },
+    { step_id: 3, resource_type: 2, resource: [{ game_url: `${host}/hosted/game/index.html?game=b&user_id=7&step_id=3` }] },
     { step_id: 4, resource_type: 2, resource: [{ game_url: 'javascript:alert(1)' }] },
-    { step_id: 5, resource_type: 7 },
+    { step_id: 5, resource_type: 2, resource: [{ game_url: `${app}/hosted/game/index.html?game=b` }] },
+    { step_id: 6, resource_type: 7 },
   ]
   it.each([
     [0, { kind: 'talk', url: '/pages/course/courseTalk?step_id=2%20a&character_id=dora&lesson_id=9' }],
-    [1, { kind: 'game', url: '/pages/course/webView?url=https://games.example.com/g?user=1&x=2&lesson_id=9' }],
+    [1, { kind: 'game', url: `/pages/course/webView?url=${encodeURIComponent(`${host}/hosted/game/index.html?game=b&user_id=7&step_id=3`)}&lesson_id=9&step_id=3` }],
     [2, { kind: 'back' }],
+    // A game on the app's own origin is not opened.
     [3, { kind: 'back' }],
     [4, { kind: 'back' }],
+    [5, { kind: 'back' }],
     [-1, { kind: 'back' }],
   ])('after step index %i', (i, target) => {
-    expect(nextTarget(steps, i, 'dora', 9, 'http://127.0.0.1')).toEqual(target)
+    expect(nextTarget(steps, i, 'dora', 9, host, app)).toEqual(target)
+  })
+
+  it.each([
+    ['https://games.example.com/g?x=1', true],
+    [`${host}/hosted/game/index.html`, true],
+    ['http://localhost:9999/hosted/game/index.html', false],
+    [`${app}/hosted/game/index.html`, false],
+    ['https://127.0.0.1:8787/g', true],
+    ['http://games.example.com/g', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['https://u:p@games.example.com/', false],
+    ['/hosted/game/index.html', false],
+    ['', false],
+  ])('a game at %s may load: %s', (address, ok) => {
+    expect(gameAllowed(address, host, app)).toBe(ok)
+    expect(webGameUrl(address, 9, 3, host, app) !== '').toBe(ok)
   })
 })
 

@@ -2,8 +2,8 @@
 // teacher records, the opening (voice, introduction media, greeting), the chaining to the next step,
 // and the wait after "[end_session]" with the next-step countdown.
 import type { TalkOptions } from './engine'
-import { loadable } from './reply'
 import { buildUrl } from '@/runtime/url'
+import config from '@/config'
 import { EndWait, END_WAIT_MS } from './step'
 
 export { stepUpdateBody } from './step'
@@ -120,20 +120,61 @@ export function courseTalkUrl(stepId: unknown, characterId: unknown, lessonId: u
 
 export type NextTarget = { kind: 'talk'; url: string } | { kind: 'game'; url: string } | { kind: 'back' }
 
+function pageOrigin(): string {
+  try {
+    return typeof location !== 'undefined' ? location.origin : ''
+  } catch {
+    return ''
+  }
+}
+
+/** The origin the web games are hosted on: the hosted pages' (in a demo the app's other loopback name). */
+export function gameHostOrigin(base: string = config.hostedBase): string {
+  try {
+    return new URL(base).origin
+  } catch {
+    return ''
+  }
+}
+
 /**
- * Where a finished step leads: the next talk step, the next web game (its address put in as it is,
- * so its own query keys reach the game page as keys of their own), or back. A game address that is
- * neither https nor on the app's origin is not opened.
+ * A web game may load when it is https or on the game host, and never on the app's own origin
+ * (a framed page there would share the app's storage). No credentials in it, no other scheme.
  */
-export function nextTarget(list: CourseStep[], index: number, characterId: unknown, lessonId: unknown, appOrigin: string): NextTarget {
+export function gameAllowed(address: unknown, host: string = gameHostOrigin(), app: string = pageOrigin()): boolean {
+  if (typeof address !== 'string' || !address.trim() || /[\u0000-\u001f\u007f]/.test(address)) return false
+  let u: URL
+  try {
+    u = new URL(address.trim())
+  } catch {
+    return false
+  }
+  if (u.username || u.password || !/^https?:$/.test(u.protocol)) return false
+  if (app && u.origin === app) return false
+  return u.protocol === 'https:' || (host !== '' && host !== 'null' && u.origin === host)
+}
+
+/**
+ * The web-game page's address for a game step: the game's address as one value (its own query
+ * stays inside it), the lesson and the step by name; '' when the game may not load.
+ */
+export function webGameUrl(gameUrl: unknown, lessonId: unknown, stepId: unknown, host?: string, app?: string): string {
+  if (!gameAllowed(gameUrl, host, app)) return ''
+  return buildUrl(WEB_VIEW, { url: String(gameUrl).trim(), lesson_id: lessonId ?? '', step_id: stepId ?? '' })
+}
+
+/**
+ * Where a finished step leads: the next talk step, the next web game (webGameUrl), or back. A game
+ * that may not load is not opened.
+ */
+export function nextTarget(list: CourseStep[], index: number, characterId: unknown, lessonId: unknown, host?: string, app?: string): NextTarget {
   if (index < 0 || index >= list.length - 1) return { kind: 'back' }
   const next = list[index + 1]
   const type = Number(next?.resource_type)
   if (type === 1) return { kind: 'talk', url: courseTalkUrl(next.step_id, characterId, lessonId) }
   if (type === 2) {
-    const game = String(firstResource(next).game_url ?? '')
-    if (!game || !loadable(game, appOrigin)) return { kind: 'back' }
-    return { kind: 'game', url: buildUrl(`${WEB_VIEW}?url=${game}`, { lesson_id: lessonId ?? '' }) }
+    const url = webGameUrl(firstResource(next).game_url, lessonId, next.step_id, host, app)
+    return url ? { kind: 'game', url } : { kind: 'back' }
   }
   return { kind: 'back' }
 }

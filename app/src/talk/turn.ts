@@ -178,6 +178,10 @@ export interface TurnOptions {
   interruptedText?: string
   /** A recorder stopped by the system ends the running turn (the recorder shows its own notice). */
   systemStopEnds?: boolean
+  /** How long a stop waits before the recorder stops (default 500 ms; 0 stops at once). */
+  stopDelayMs?: number
+  /** A final result that comes while recording is acted on at once, and the recorder stopped (default: it waits). */
+  finalWhileRecording?: boolean
 }
 
 const safe = (fn: () => void) => {
@@ -440,8 +444,12 @@ export class SpokenTurns {
     if (r.final) {
       turn.finalSeen = true
       if (!turn.text) this.endUnused(turn)
-      // A final that comes while recording waits for the recording to end.
+      // A final that comes while recording waits for the recording to end (unless the host takes it at once).
       else if (turn.recorded) this.deliver(turn)
+      else if (this.o.finalWhileRecording) {
+        this.deliver(turn)
+        this.release(turn)
+      }
       return
     }
     if (r.code === 10165 && this.o.final10165 !== false) {
@@ -567,14 +575,17 @@ export class SpokenTurns {
       return
     }
     turn.phase = 'stopping'
-    this.stopTimers.set(turn, setTimeout(() => safe(() => {
+    const stopNow = () => {
       this.stopTimers.delete(turn)
       if (this.mine(turn)) {
         this.stopClock()
         this.view.isSend = 2
       }
       this.release(turn)
-    }), STOP_DELAY_MS))
+    }
+    const delay = this.o.stopDelayMs ?? STOP_DELAY_MS
+    if (delay <= 0) stopNow()
+    else this.stopTimers.set(turn, setTimeout(() => safe(stopNow), delay))
   }
 
   /** Cancel (and network loss): the running turn is discarded. */

@@ -18,7 +18,9 @@ describe('older course flow routes', () => {
     const audio = steps[0].resource[0]
     expect(audio.intro_file).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/resources\/course\/hello-song\.ogg$/)
     expect(audio.scene_id).toBe('c101')
-    expect(steps[3].resource[0].game_url).toMatch(/\/hosted\/game\/index\.html\?game=bubbles&level=1$/)
+    // The game is on the hosted pages' origin (the other loopback name), with the child and the step after its own first key.
+    const uid = (await call('GET', '/user_info', { token })).body.data.id
+    expect(steps[3].resource[0].game_url).toMatch(new RegExp(`^http://localhost:\\d+/hosted/game/index\\.html\\?game=bubbles&level=1&user_id=${uid}&step_id=104$`))
     expect(steps[4].resource[0].intro_file).toBe('')
 
     const clip = await stand.s.app.inject({ method: 'GET', url: '/resources/course/hello-song.ogg', headers: { range: 'bytes=0-9' } })
@@ -44,6 +46,56 @@ describe('older course flow routes', () => {
     expect(steps.map((x: any) => x.is_complete)).toEqual([1, 0, 0, 0, 0])
     const other = await login('13900000078')
     expect((await call('GET', '/step_detail?lesson_id=1', { token: other })).body.data.data[0].is_complete).toBe(0)
+  })
+
+  it('names the lesson, its unit and steps, opens steps in order and asks for the game from the other loopback name', async () => {
+    const token = await login('13900000079')
+    const d = (await call('GET', '/step_detail?lesson_id=3', { token })).body.data
+    expect([d.lesson_label, d.lesson_name, d.unit_name]).toEqual(['03', 'My family', 'Unit 2 · My family'])
+    expect(d.data.map((x: any) => [x.step_name, x.resource_type, x.completed, x.is_locked])).toEqual([
+      ['内容导入', 2, 0, false], ['情景对话', 1, 0, true], ['词汇练习', 2, 0, true],
+    ])
+    await call('POST', '/step_update', { token, body: { lesson_id: 3, step_id: 301, completed: 1 } })
+    expect((await call('GET', '/step_detail?lesson_id=3', { token })).body.data.data.map((x: any) => [x.completed, x.is_locked])).toEqual([[1, false], [0, false], [0, true]])
+    const fromLocalhost = await stand.s.app.inject({ method: 'GET', url: '/api/step_detail?lesson_id=3', headers: { authorization: `Bearer ${token}`, host: `localhost:${new URL(d.data[0].resource[0].game_url).port}` } })
+    expect(JSON.parse(fromLocalhost.payload).data.data[0].resource[0].game_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/hosted\/game\/index\.html\?game=match&user_id=\d+&step_id=301$/)
+  })
+
+  it('lists the levels with their units and lessons: descriptions or skills, locks and finished lessons', async () => {
+    const guest = (await call('GET', '/lesson_list_v2')).body.data
+    expect(guest.map((l: any) => [l.level_id, l.level_name, l.list.map((u: any) => u.list.length)])).toEqual([[1, 'Level 1', [2, 2]], [2, 'Level 2', [1]]])
+    const rows = (d: any[]) => d.flatMap((l) => l.list.flatMap((u: any) => u.list.map((x: any) => [x.lesson_id, x.completed, x.is_locked])))
+    expect(rows(guest)).toEqual([[1, 0, false], [2, 1, false], [3, 0, false], [4, 0, true], [5, 0, true]])
+    const third = guest[0].list[1].list[0]
+    expect(third).toMatchObject({ lesson_label: '03', lesson_description: '', level_name: 'Level 1', objectives: { 'Speaking Skills': [{ skill: 'Talk about your family.' }, { skill: 'Say who is who.' }] } })
+    const token = await login('13900000080')
+    for (const step_id of [301, 302, 303]) await call('POST', '/step_update', { token, body: { lesson_id: 3, step_id, completed: 1 } })
+    expect(rows((await call('GET', '/lesson_list_v2', { token })).body.data)).toEqual([[1, 0, false], [2, 1, false], [3, 1, false], [4, 0, false], [5, 0, true]])
+  })
+
+  it('keeps one feedback per account and lesson, once the lesson is done; shows the demo lesson\'s', async () => {
+    const token = await login('13900000081')
+    expect((await call('GET', '/lesson_feedback_detail?lesson_id=2', { token })).body.data).toEqual({ star: 4, anonymous: 1, feedback: expect.any(String) })
+    expect((await call('GET', '/lesson_feedback_detail?lesson_id=3', { token })).body.data).toEqual({ anonymous: 0, feedback: '' })
+    const send = (body: unknown) => call('POST', '/lesson_feedback', { token, body })
+    const fb = { lesson_id: 3, anonymous: 1, star: 3, feedback: '很好' }
+    expect((await send(fb)).body).toMatchObject({ code: 422, msg: '请完成课程' })
+    for (const step_id of [301, 302, 303]) await call('POST', '/step_update', { token, body: { lesson_id: 3, step_id, completed: 1 } })
+    for (const bad of [{ ...fb, feedback: '' }, { ...fb, star: 0 }, { ...fb, star: 6 }, { ...fb, anonymous: 2 }, { lesson_id: 3, star: 3, feedback: 'x' }]) {
+      expect((await send(bad)).status).toBe(422)
+    }
+    expect((await send(fb)).body.code).toBe(200)
+    expect((await send({ ...fb, star: 5 })).body).toMatchObject({ code: 422, msg: '本课已评价' })
+    expect((await send({ ...fb, lesson_id: 2 })).body).toMatchObject({ code: 422, msg: '本课已评价' })
+    expect((await call('GET', '/lesson_feedback_detail?lesson_id=3', { token })).body.data).toEqual({ star: 3, anonymous: 1, feedback: '很好' })
+    const other = await login('13900000082')
+    expect((await call('GET', '/lesson_feedback_detail?lesson_id=3', { token: other })).body.data).toEqual({ anonymous: 0, feedback: '' })
+    expect((await call('GET', '/lesson_feedback_detail?lesson_id=3')).status).toBe(401)
+  })
+
+  it('forces a reply on a path no route serves (the lesson page\'s mistake count in tests)', async () => {
+    await stand.control('POST', '/__control/force', { path: '/mistake_details', status: 200, body: { code: 200, data: [{ completed: 0 }] }, times: 1 })
+    expect((await call('GET', '/mistake_details?lesson_id=1')).body).toEqual({ code: 200, data: [{ completed: 0 }] })
   })
 
   it('gives the lesson task, empty for an unknown lesson', async () => {

@@ -308,7 +308,10 @@ export function home(ctx: ServerContext): void {
   ctx.api.get('/teacher_list', routeQuery(), async (req) => {
     const uid = user(req)
     const t = store.teacher(uid)
-    return ok(cat.characters.map((c) => ({
+    // The house teacher (the first) stays marked as the real server marks its stock teacher; the
+    // account's own choice comes later in the list, so the last one marked is the chosen one.
+    const chosenAt = Math.max(0, cat.characters.findIndex((c) => c.character_id === t))
+    return ok(cat.characters.map((c, i) => ({
       character_id: c.character_id,
       name: c.name,
       slogan: c.slogan,
@@ -322,7 +325,7 @@ export function home(ctx: ServerContext): void {
       motion_image: media(`${c.character_id}-motion.svg`),
       i_count: c.teacher.i_count,
       p_count: c.teacher.p_count,
-      is_default: c.character_id === t ? 1 : 0,
+      is_default: i === chosenAt || (i === 0 && chosenAt > 0) ? 1 : 0,
     })))
   })
 
