@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildRegistry, pageLoader, safeRoute, setPageServices, ROUTES, TAB_PAGES } from './pages'
+import { buildRegistry, loadPageFiles, pageLoader, safeRoute, setPageServices, ROUTES, TAB_PAGES } from './pages'
 
 describe('page registry', () => {
   const reg = buildRegistry({ './pages/welcome/welcome.vue': async () => ({ default: { name: 'own' } }) })
@@ -34,6 +34,16 @@ describe('page registry', () => {
     const under = (await pageLoader('pages/course/objectives', {})()) as { default: { data: () => { systemBar: boolean } } }
     expect(under.default.data().systemBar).toBe(true)
   }, 20000) // the first load transforms the placeholder with its bar and tab bar
+
+  it('the app\'s own files: the entry page at hand, the others\' loaders fetched once on first use', async () => {
+    const entry = (await pageLoader('pages/welcome/welcome')()) as { default: { name: string } }
+    expect(entry.default.name).toBe('welcome')
+    expect(loadPageFiles()).toBe(loadPageFiles())
+    const files = await loadPageFiles()
+    expect(typeof files['./pages/login/login.vue']).toBe('function')
+    const ph = (await pageLoader('pages/my/no-file/no-file')()) as { default: { data: () => { route: string } } }
+    expect(ph.default.data().route).toBe('pages/my/no-file/no-file')
+  }, 20000)
 
   describe('start-up services', () => {
     afterEach(() => setPageServices(() => Promise.resolve()))

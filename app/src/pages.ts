@@ -136,11 +136,22 @@ export function pageStyle(route: string): PageStyle {
 
 type Loader = () => Promise<unknown>
 type ComponentModule = { default: Component }
+type Glob = Record<string, Loader>
 
-// The entry page is part of the entry chunk, so its first paint waits for no other file.
-const files: Record<string, Loader> = {
-  ...(import.meta.glob(['./pages/**/*.vue', '!./pages/welcome/welcome.vue']) as Record<string, Loader>),
-  [`./${ENTRY_PAGE}.vue`]: () => Promise.resolve({ default: Welcome }),
+// The entry page is part of the entry chunk, so its first paint waits for no other file. The
+// loaders of the pages start-up opens next (the trampoline, then the login page or the reading
+// tab) are here too; those of the other pages come in a chunk of their own (./pageFiles.ts, which
+// leaves out the same files), fetched when the app first rests on a page or one of them opens.
+const entryFile: Glob = { [`./${ENTRY_PAGE}.vue`]: () => Promise.resolve({ default: Welcome }) }
+const startFiles = import.meta.glob(['./pages/book/rePath/rePath.vue', './pages/login/login.vue', './pages/spoken/spoken.vue']) as Glob
+let pageFiles: Promise<Glob> | null = null
+
+/** The page files' loaders; a failed load (offline) is tried again by the next call. */
+export function loadPageFiles(): Promise<Glob> {
+  return (pageFiles ??= import('./pageFiles').then((m) => ({ ...m.files, ...startFiles, ...entryFile }), (e) => {
+    pageFiles = null
+    throw e
+  }))
 }
 
 let pageServices: Loader = () => Promise.resolve()
@@ -167,15 +178,20 @@ function placeholderFor(route: string, title: string, systemBar: boolean): Loade
   }))
 }
 
-/** The component loader of a route: its own file, else the placeholder. */
-export function pageLoader(route: string, glob: Record<string, Loader> = files): Loader {
-  const own = glob[`./${route}.vue`]
+/**
+ * The component loader of a route: its own file, else the placeholder. Without a `glob` the files
+ * are the app's own, looked up once their loaders have come.
+ */
+export function pageLoader(route: string, glob?: Glob): Loader {
+  const key = `./${route}.vue`
+  if (!glob) return entryFile[key] ?? startFiles[key] ?? (() => loadPageFiles().then((files) => pageLoader(route, files)()))
+  const own = glob[key]
   if (own) return own
   const style = pageStyle(route)
   return placeholderFor(route, style.navigationBarTitleText ?? '', style.navigationStyle === 'default')
 }
 
-export function buildRegistry(glob: Record<string, Loader> = files): AppRegistry {
+export function buildRegistry(glob?: Glob): AppRegistry {
   const pages: PageRecord[] = ROUTES.map((path) => {
     const load = pageLoader(path, glob)
     const rec: PageRecord = { path, component: path === ENTRY_PAGE ? load : afterServices(load), style: pageStyle(path) }
@@ -183,7 +199,7 @@ export function buildRegistry(glob: Record<string, Loader> = files): AppRegistry
     if ((TAB_PAGES as readonly string[]).includes(path)) rec.isTabBar = true
     return rec
   })
-  return { entryPagePath: ENTRY_PAGE, tabBar: [...TAB_PAGES], pages, globalStyle: GLOBAL_STYLE }
+  return { entryPagePath: ENTRY_PAGE, tabBar: [...TAB_PAGES], pages, globalStyle: GLOBAL_STYLE, prefetch: loadPageFiles }
 }
 
 export const registry: AppRegistry = buildRegistry()

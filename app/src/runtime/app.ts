@@ -49,6 +49,9 @@ function whenIdle(fn: () => void): () => void {
   }
 }
 
+/** How long the app stays on one page before what later pages need is fetched ahead of use. */
+export const REST_MS = 3000
+
 type Listen = (target: EventTarget, type: string, fn: (ev: Event) => void, o?: AddEventListenerOptions) => void
 type Follower = (top: StackEntry | undefined) => void
 
@@ -95,12 +98,29 @@ export function mountRuntimeApp(AppComponent: Component, registry: AppRegistry, 
     listen(window, 'resize', () => nav.resize({ windowWidth: window.innerWidth, windowHeight: window.innerHeight }))
     // The window follows the top page: its window options, its title and the address bar.
     const follow: Follower[] = [(top) => applyPageWindow(document, top?.record.style, windowTitle(top?.record.style, top?.title, registry.globalStyle))]
+    // The UI layer (toasts, modals) and the registry's own prefetch come once the app rests on a
+    // page, so they do not take the network from the pages of start-up (welcome, trampoline,
+    // login); then they are there for later pages, even offline. A toast asked for earlier loads
+    // the UI layer at once. A failed fetch is tried again after the next rest.
+    let rest: ReturnType<typeof setTimeout> | null = null
+    let fetched = false
+    const restThenFetch = () => {
+      if (fetched) return
+      if (rest) clearTimeout(rest)
+      rest = setTimeout(whenIdle(() => {
+        fetched = true
+        const again = () => { fetched = false }
+        loadUi().catch(again)
+        Promise.resolve(registry.prefetch?.()).catch(again)
+      }), REST_MS)
+    }
+    follow.push(restThenFetch)
+    removers.push(() => { if (rest) clearTimeout(rest) })
     if (opts.history !== false) installHistory(nav, listen, follow)
     nav.options.onChange = (top) => { for (const f of follow) f(top) }
     applyAppWindow(document, registry.globalStyle)
-    // A reload always starts at the entry page, whatever the address says. The UI layer (toasts,
-    // modals) loads once that page is up, so it is there for later toasts, even offline.
-    nav.reLaunch(entry).then(whenIdle(() => { void loadUi().catch(() => undefined) }), (e) => console.error(e))
+    // A reload always starts at the entry page, whatever the address says.
+    nav.reLaunch(entry).catch((e) => console.error(e))
   }
 
   const app = createApp(Root)
