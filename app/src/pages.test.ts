@@ -71,6 +71,15 @@ describe('page registry', () => {
       setPageServices(() => Promise.reject(new Error('offline')))
       await expect(pages['pages/my/about/about'].component()).rejects.toThrow('offline')
     })
+
+    it('the trampoline and the login page wait only for the lean part, every other page for all of it', async () => {
+      const asked: string[] = []
+      setPageServices(async () => { asked.push('all') }, async () => { asked.push('lean') })
+      const glob = Object.fromEntries(['book/rePath/rePath', 'login/login', 'login/mobile', 'spoken/spoken'].map((p) => [`./pages/${p}.vue`, async () => ({ default: { name: p } })]))
+      const pages = Object.fromEntries(buildRegistry(glob).pages.map((p) => [p.path, p]))
+      for (const p of ['book/rePath/rePath', 'login/login', 'login/mobile', 'spoken/spoken']) await pages[`pages/${p}`].component()
+      expect(asked).toEqual(['lean', 'lean', 'all', 'all'])
+    })
   })
 
   it.each([

@@ -155,14 +155,28 @@ export function loadPageFiles(): Promise<Glob> {
 }
 
 let pageServices: Loader = () => Promise.resolve()
+let startServices: Loader = () => pageServices()
 
-/** What every page but the entry page needs loaded first (start-up's deferred part). */
-export function setPageServices(load: Loader): void {
+/** Start-up's own pages after the entry page: the trampoline and the login page play nothing. */
+const START_PAGES = new Set(['pages/book/rePath/rePath', 'pages/login/login'])
+
+/**
+ * What every page but the entry page needs loaded first (start-up's deferred part); `lean`, what
+ * start-up's own pages need of it (by default all of it).
+ */
+export function setPageServices(load: Loader, lean?: Loader): void {
   pageServices = load
+  startServices = lean ?? load
 }
 
-function afterServices(load: Loader): Loader {
-  return () => Promise.all([pageServices(), load()]).then(([, m]) => m)
+function afterServices(route: string, load: Loader): Loader {
+  const services = () => (START_PAGES.has(route) ? startServices() : pageServices())
+  return () => Promise.all([services(), load()]).then(([, m]) => m)
+}
+
+/** What the app fetches once it rests on a page: the other pages' loaders and all the services. */
+function prefetch(): Promise<unknown> {
+  return Promise.all([loadPageFiles(), pageServices()])
 }
 
 const loadPlaceholder = () => import('./pages/placeholder.vue') as Promise<ComponentModule>
@@ -194,12 +208,12 @@ export function pageLoader(route: string, glob?: Glob): Loader {
 export function buildRegistry(glob?: Glob): AppRegistry {
   const pages: PageRecord[] = ROUTES.map((path) => {
     const load = pageLoader(path, glob)
-    const rec: PageRecord = { path, component: path === ENTRY_PAGE ? load : afterServices(load), style: pageStyle(path) }
+    const rec: PageRecord = { path, component: path === ENTRY_PAGE ? load : afterServices(path, load), style: pageStyle(path) }
     if (QUIT_PAGES.has(path)) rec.isQuit = true
     if ((TAB_PAGES as readonly string[]).includes(path)) rec.isTabBar = true
     return rec
   })
-  return { entryPagePath: ENTRY_PAGE, tabBar: [...TAB_PAGES], pages, globalStyle: GLOBAL_STYLE, prefetch: loadPageFiles }
+  return { entryPagePath: ENTRY_PAGE, tabBar: [...TAB_PAGES], pages, globalStyle: GLOBAL_STYLE, prefetch }
 }
 
 export const registry: AppRegistry = buildRegistry()

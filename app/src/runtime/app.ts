@@ -3,7 +3,7 @@
 import { createApp, defineComponent, h, type App, type Component } from 'vue'
 import type { AppRegistry, Runtime } from './types'
 import { APP_HOOKS, PAGE_HOOKS, callHook, mergeHooks, type Navigator, type StackEntry } from './pages'
-import { loadUi, type BrowserRuntime } from './browser'
+import { loadSheets, loadUi, type BrowserRuntime } from './browser'
 import { addressSearch, deviceLog, setLaunchArgument } from './device'
 import { parseQuery } from './url'
 import { applyAppWindow, applyPageWindow, windowTitle } from './window'
@@ -98,10 +98,10 @@ export function mountRuntimeApp(AppComponent: Component, registry: AppRegistry, 
     listen(window, 'resize', () => nav.resize({ windowWidth: window.innerWidth, windowHeight: window.innerHeight }))
     // The window follows the top page: its window options, its title and the address bar.
     const follow: Follower[] = [(top) => applyPageWindow(document, top?.record.style, windowTitle(top?.record.style, top?.title, registry.globalStyle))]
-    // The UI layer (toasts, modals) and the registry's own prefetch come once the app rests on a
+    // The modal, the action sheet and the registry's own prefetch come once the app rests on a
     // page, so they do not take the network from the pages of start-up (welcome, trampoline,
-    // login); then they are there for later pages, even offline. A toast asked for earlier loads
-    // the UI layer at once. A failed fetch is tried again after the next rest.
+    // login); then they are there for later pages, even offline. A modal asked for earlier loads
+    // at once. A failed fetch is tried again after the next rest.
     let rest: ReturnType<typeof setTimeout> | null = null
     let fetched = false
     const restThenFetch = () => {
@@ -110,7 +110,7 @@ export function mountRuntimeApp(AppComponent: Component, registry: AppRegistry, 
       rest = setTimeout(whenIdle(() => {
         fetched = true
         const again = () => { fetched = false }
-        loadUi().catch(again)
+        loadSheets().catch(again)
         Promise.resolve(registry.prefetch?.()).catch(again)
       }), REST_MS)
     }
@@ -119,8 +119,9 @@ export function mountRuntimeApp(AppComponent: Component, registry: AppRegistry, 
     if (opts.history !== false) installHistory(nav, listen, follow)
     nav.options.onChange = (top) => { for (const f of follow) f(top) }
     applyAppWindow(document, registry.globalStyle)
-    // A reload always starts at the entry page, whatever the address says.
-    nav.reLaunch(entry).catch((e) => console.error(e))
+    // A reload always starts at the entry page, whatever the address says. The toasts load once
+    // that page is up, so they are there for later toasts, even offline.
+    nav.reLaunch(entry).then(whenIdle(() => { void loadUi().catch(() => undefined) }), (e) => console.error(e))
   }
 
   const app = createApp(Root)
