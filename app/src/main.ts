@@ -1,8 +1,8 @@
 // Start-up, in its fixed order: the store, the screen-control kit, the shared services on the app
 // and on every page, the system information, the Android overrides of quitting and native toasts,
-// then the root app is mounted. What only later pages need (their store modules and API groups,
-// the media notification, the two audio players: ./services.ts) is loaded with the first of them,
-// so the entry holds what the welcome page needs to paint.
+// then the root app is mounted. What only later pages need (their store modules and API groups:
+// ./services.ts; the media notification and the two audio players: ./players.ts) is loaded with
+// the first of them, so the entry holds what the welcome page needs to paint.
 import { rt, createRuntimeApp, setQuitPress, setSourceCheck } from '@/runtime'
 import { registry, setPageServices } from './pages'
 import store from './store'
@@ -71,14 +71,22 @@ if (platform === 'android') {
   })
 }
 
-// 5 and 8. The media notification and the two players come with the first page after the
-// welcome page (./services.ts); a failed load is tried again by the next page that opens.
+// 5 and 8. The store modules, the API catalogue and the navigation bar of the later pages come
+// with the first page after the welcome page (./services.ts); the media notification and the two
+// players with the first page that is not start-up's own (./players.ts). A failed load is tried
+// again by the next page that opens.
 store.state.speed = 1
 let services: Promise<void> | null = null
-setPageServices(() => (services ??= import('./services').then((m) => m.install(app, platform), (e) => {
+let players: Promise<void> | null = null
+const loadServices = () => (services ??= import('./services').then((m) => m.install(app), (e) => {
   services = null
   throw e
-})))
+}))
+const loadPlayers = () => (players ??= loadServices().then(() => import('./players')).then((m) => m.install(platform), (e) => {
+  players = null
+  throw e
+}))
+setPageServices(loadPlayers, loadServices)
 
 // A read-only hook for the end-to-end tests.
 const w = window as unknown as { __mirelo?: Record<string, unknown> }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildRegistry, pageLoader, safeRoute, setPageServices, ROUTES, TAB_PAGES } from './pages'
+import { buildRegistry, loadPageFiles, pageLoader, safeRoute, setPageServices, ROUTES, TAB_PAGES } from './pages'
 
 describe('page registry', () => {
   const reg = buildRegistry({ './pages/welcome/welcome.vue': async () => ({ default: { name: 'own' } }) })
@@ -35,6 +35,16 @@ describe('page registry', () => {
     expect(under.default.data().systemBar).toBe(true)
   }, 20000) // the first load transforms the placeholder with its bar and tab bar
 
+  it('the app\'s own files: the entry page at hand, the others\' loaders fetched once on first use', async () => {
+    const entry = (await pageLoader('pages/welcome/welcome')()) as { default: { name: string } }
+    expect(entry.default.name).toBe('welcome')
+    expect(loadPageFiles()).toBe(loadPageFiles())
+    const files = await loadPageFiles()
+    expect(typeof files['./pages/login/login.vue']).toBe('function')
+    const ph = (await pageLoader('pages/my/no-file/no-file')()) as { default: { data: () => { route: string } } }
+    expect(ph.default.data().route).toBe('pages/my/no-file/no-file')
+  }, 20000)
+
   describe('start-up services', () => {
     afterEach(() => setPageServices(() => Promise.resolve()))
 
@@ -60,6 +70,15 @@ describe('page registry', () => {
 
       setPageServices(() => Promise.reject(new Error('offline')))
       await expect(pages['pages/my/about/about'].component()).rejects.toThrow('offline')
+    })
+
+    it('the trampoline and the login page wait only for the lean part, every other page for all of it', async () => {
+      const asked: string[] = []
+      setPageServices(async () => { asked.push('all') }, async () => { asked.push('lean') })
+      const glob = Object.fromEntries(['book/rePath/rePath', 'login/login', 'login/mobile', 'spoken/spoken'].map((p) => [`./pages/${p}.vue`, async () => ({ default: { name: p } })]))
+      const pages = Object.fromEntries(buildRegistry(glob).pages.map((p) => [p.path, p]))
+      for (const p of ['book/rePath/rePath', 'login/login', 'login/mobile', 'spoken/spoken']) await pages[`pages/${p}`].component()
+      expect(asked).toEqual(['lean', 'lean', 'all', 'all'])
     })
   })
 

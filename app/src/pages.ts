@@ -137,22 +137,47 @@ export function pageStyle(route: string): PageStyle {
 
 type Loader = () => Promise<unknown>
 type ComponentModule = { default: Component }
+type Glob = Record<string, Loader>
 
-// The entry page is part of the entry chunk, so its first paint waits for no other file.
-const files: Record<string, Loader> = {
-  ...(import.meta.glob(['./pages/**/*.vue', '!./pages/welcome/welcome.vue']) as Record<string, Loader>),
-  [`./${ENTRY_PAGE}.vue`]: () => Promise.resolve({ default: Welcome }),
+// The entry page is part of the entry chunk, so its first paint waits for no other file. The
+// loaders of the pages start-up opens next (the trampoline, then the login page or the reading
+// tab) are here too; those of the other pages come in a chunk of their own (./pageFiles.ts, which
+// leaves out the same files), fetched when the app first rests on a page or one of them opens.
+const entryFile: Glob = { [`./${ENTRY_PAGE}.vue`]: () => Promise.resolve({ default: Welcome }) }
+const startFiles = import.meta.glob(['./pages/book/rePath/rePath.vue', './pages/login/login.vue', './pages/spoken/spoken.vue']) as Glob
+let pageFiles: Promise<Glob> | null = null
+
+/** The page files' loaders; a failed load (offline) is tried again by the next call. */
+export function loadPageFiles(): Promise<Glob> {
+  return (pageFiles ??= import('./pageFiles').then((m) => ({ ...m.files, ...startFiles, ...entryFile }), (e) => {
+    pageFiles = null
+    throw e
+  }))
 }
 
 let pageServices: Loader = () => Promise.resolve()
+let startServices: Loader = () => pageServices()
 
-/** What every page but the entry page needs loaded first (start-up's deferred part). */
-export function setPageServices(load: Loader): void {
+/** Start-up's own pages after the entry page: the trampoline and the login page play nothing. */
+const START_PAGES = new Set(['pages/book/rePath/rePath', 'pages/login/login'])
+
+/**
+ * What every page but the entry page needs loaded first (start-up's deferred part); `lean`, what
+ * start-up's own pages need of it (by default all of it).
+ */
+export function setPageServices(load: Loader, lean?: Loader): void {
   pageServices = load
+  startServices = lean ?? load
 }
 
-function afterServices(load: Loader): Loader {
-  return () => Promise.all([pageServices(), load()]).then(([, m]) => m)
+function afterServices(route: string, load: Loader): Loader {
+  const services = () => (START_PAGES.has(route) ? startServices() : pageServices())
+  return () => Promise.all([services(), load()]).then(([, m]) => m)
+}
+
+/** What the app fetches once it rests on a page: the other pages' loaders and all the services. */
+function prefetch(): Promise<unknown> {
+  return Promise.all([loadPageFiles(), pageServices()])
 }
 
 const loadPlaceholder = () => import('./pages/placeholder.vue') as Promise<ComponentModule>
@@ -168,23 +193,28 @@ function placeholderFor(route: string, title: string, systemBar: boolean): Loade
   }))
 }
 
-/** The component loader of a route: its own file, else the placeholder. */
-export function pageLoader(route: string, glob: Record<string, Loader> = files): Loader {
-  const own = glob[`./${route}.vue`]
+/**
+ * The component loader of a route: its own file, else the placeholder. Without a `glob` the files
+ * are the app's own, looked up once their loaders have come.
+ */
+export function pageLoader(route: string, glob?: Glob): Loader {
+  const key = `./${route}.vue`
+  if (!glob) return entryFile[key] ?? startFiles[key] ?? (() => loadPageFiles().then((files) => pageLoader(route, files)()))
+  const own = glob[key]
   if (own) return own
   const style = pageStyle(route)
   return placeholderFor(route, style.navigationBarTitleText ?? '', style.navigationStyle === 'default')
 }
 
-export function buildRegistry(glob: Record<string, Loader> = files): AppRegistry {
+export function buildRegistry(glob?: Glob): AppRegistry {
   const pages: PageRecord[] = ROUTES.map((path) => {
     const load = pageLoader(path, glob)
-    const rec: PageRecord = { path, component: path === ENTRY_PAGE ? load : afterServices(load), style: pageStyle(path) }
+    const rec: PageRecord = { path, component: path === ENTRY_PAGE ? load : afterServices(path, load), style: pageStyle(path) }
     if (QUIT_PAGES.has(path)) rec.isQuit = true
     if ((TAB_PAGES as readonly string[]).includes(path)) rec.isTabBar = true
     return rec
   })
-  return { entryPagePath: ENTRY_PAGE, tabBar: [...TAB_PAGES], pages, globalStyle: GLOBAL_STYLE }
+  return { entryPagePath: ENTRY_PAGE, tabBar: [...TAB_PAGES], pages, globalStyle: GLOBAL_STYLE, prefetch }
 }
 
 export const registry: AppRegistry = buildRegistry()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { mountRuntimeApp } from './app'
+import { mountRuntimeApp, REST_MS } from './app'
 import { createBrowserRuntime, loadUi } from './browser'
 import { deviceLog } from './device'
 import type { AppRegistry } from './types'
@@ -42,10 +42,10 @@ const App = defineComponent({
 let unmount: (() => void) | undefined
 afterEach(() => { unmount?.(); log.length = 0; deviceLog.length = 0; document.body.innerHTML = '' })
 
-async function start(url = '/index.html') {
+async function start(url = '/index.html', extra: Partial<AppRegistry> = {}) {
   history.replaceState(null, '', url)
   const runtime = createBrowserRuntime()
-  const app = mountRuntimeApp(App, registry(), runtime, runtime)
+  const app = mountRuntimeApp(App, { ...registry(), ...extra }, runtime, runtime)
   app.config.globalProperties.config = { version: '4.2.7' } as never
   const el = document.createElement('div')
   document.body.appendChild(el)
@@ -79,6 +79,30 @@ describe('app on the runtime', () => {
     expect(rt.getLaunchArgument()).toBe('')
     expect(location.search).toBe('')
     expect(location.hash).toBe('#/pages/login/login?from=a%20b')
+  })
+
+  it('fetches what later pages need once the app rests on a page; a page change restarts the wait, a failure waits for the next rest', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback'] })
+    try {
+      const prefetch = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined)
+      const rt = await start('/index.html', { prefetch })
+      await vi.advanceTimersByTimeAsync(REST_MS - 500)
+      await rt.navigateTo({ url: '/pages/login/login' })
+      await vi.advanceTimersByTimeAsync(REST_MS - 500)
+      expect(prefetch).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(prefetch).toHaveBeenCalledTimes(1)
+      await vi.advanceTimersByTimeAsync(REST_MS * 2)
+      expect(prefetch).toHaveBeenCalledTimes(1)
+      await rt.navigateBack()
+      await vi.advanceTimersByTimeAsync(REST_MS + 2000)
+      expect(prefetch).toHaveBeenCalledTimes(2)
+      await rt.navigateTo({ url: '/pages/login/login' })
+      await vi.advanceTimersByTimeAsync(REST_MS + 2000)
+      expect(prefetch).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('maps the browser back button to a back press, and the press-again-to-quit case on a quit page', async () => {

@@ -3,7 +3,7 @@
 import { createApp, defineComponent, h, type App, type Component } from 'vue'
 import type { AppRegistry, Runtime } from './types'
 import { APP_HOOKS, PAGE_HOOKS, callHook, mergeHooks, type Navigator, type StackEntry } from './pages'
-import { loadUi, type BrowserRuntime } from './browser'
+import { loadSheets, loadUi, type BrowserRuntime } from './browser'
 import { addressSearch, deviceLog, setLaunchArgument } from './device'
 import { parseQuery } from './url'
 import { applyAppWindow, applyPageWindow, windowTitle } from './window'
@@ -48,6 +48,9 @@ function whenIdle(fn: () => void): () => void {
     else setTimeout(fn, 200)
   }
 }
+
+/** How long the app stays on one page before what later pages need is fetched ahead of use. */
+export const REST_MS = 3000
 
 type Listen = (target: EventTarget, type: string, fn: (ev: Event) => void, o?: AddEventListenerOptions) => void
 type Follower = (top: StackEntry | undefined) => void
@@ -95,11 +98,29 @@ export function mountRuntimeApp(AppComponent: Component, registry: AppRegistry, 
     listen(window, 'resize', () => nav.resize({ windowWidth: window.innerWidth, windowHeight: window.innerHeight }))
     // The window follows the top page: its window options, its title and the address bar.
     const follow: Follower[] = [(top) => applyPageWindow(document, top?.record.style, windowTitle(top?.record.style, top?.title, registry.globalStyle))]
+    // The modal, the action sheet and the registry's own prefetch come once the app rests on a
+    // page, so they do not take the network from the pages of start-up (welcome, trampoline,
+    // login); then they are there for later pages, even offline. A modal asked for earlier loads
+    // at once. A failed fetch is tried again after the next rest.
+    let rest: ReturnType<typeof setTimeout> | null = null
+    let fetched = false
+    const restThenFetch = () => {
+      if (fetched) return
+      if (rest) clearTimeout(rest)
+      rest = setTimeout(whenIdle(() => {
+        fetched = true
+        const again = () => { fetched = false }
+        loadSheets().catch(again)
+        Promise.resolve(registry.prefetch?.()).catch(again)
+      }), REST_MS)
+    }
+    follow.push(restThenFetch)
+    removers.push(() => { if (rest) clearTimeout(rest) })
     if (opts.history !== false) installHistory(nav, listen, follow)
     nav.options.onChange = (top) => { for (const f of follow) f(top) }
     applyAppWindow(document, registry.globalStyle)
-    // A reload always starts at the entry page, whatever the address says. The UI layer (toasts,
-    // modals) loads once that page is up, so it is there for later toasts, even offline.
+    // A reload always starts at the entry page, whatever the address says. The toasts load once
+    // that page is up, so they are there for later toasts, even offline.
     nav.reLaunch(entry).then(whenIdle(() => { void loadUi().catch(() => undefined) }), (e) => console.error(e))
   }
 

@@ -28,7 +28,8 @@ export interface BrowserRuntime extends Runtime {
   onQuitPress: () => void
 }
 
-// The UI layer (Vant and its styles) loads on first use, so importing the runtime stays light.
+// The UI layer (Vant and its styles) loads on first use, so importing the runtime stays light: the
+// toasts and the loading mask in one part, the modal and the action sheet in another.
 type Ui = typeof import('./ui')
 let uiMod: Ui | null = null
 let uiPending = 0
@@ -37,6 +38,14 @@ let uiReady: Promise<Ui> | null = null
 export function loadUi(): Promise<Ui> {
   // A failed load (offline) is not kept: the next call tries again.
   return (uiReady ??= import('./ui').then((m) => { uiMod = m; return m }, (e) => { uiReady = null; throw e }))
+}
+
+type Sheets = typeof import('./uiSheets')
+let sheetsReady: Promise<Sheets> | null = null
+
+/** The modal and the action sheet, loaded apart from the toasts; a failed load is tried again. */
+export function loadSheets(): Promise<Sheets> {
+  return (sheetsReady ??= import('./uiSheets').catch((e) => { sheetsReady = null; throw e }))
 }
 
 /** Runs UI calls in the order they were made, also while the UI layer is still loading. */
@@ -112,10 +121,10 @@ export function createBrowserRuntime(): BrowserRuntime {
 
     showToast: (o) => withUi((ui) => ui.showToast(o)),
     hideToast: () => withUi((ui) => ui.hideToast()),
-    showModal: async (o) => (await loadUi()).showModal(o),
+    showModal: async (o) => (await loadSheets()).showModal(o),
     showLoading: (o) => withUi((ui) => ui.showLoading(o)),
     hideLoading: () => withUi((ui) => ui.hideLoading()),
-    showActionSheet: async (o) => (await loadUi()).showActionSheet(o),
+    showActionSheet: async (o) => (await loadSheets()).showActionSheet(o),
 
     getSystemInfoSync: device.systemInfo,
     getSystemInfo: async () => device.systemInfo(),

@@ -38,6 +38,8 @@ export interface AppRegistry {
   tabBar: string[]
   pages: PageRecord[]
   globalStyle?: AppWindow
+  /** Fetched ahead of use once the app first rests on a page, with the UI layer (app/src/runtime/app.ts). */
+  prefetch?: () => Promise<unknown>
 }
 
 /** One entry of the page stack, as `getCurrentPages()` reports it. */

@@ -1,7 +1,6 @@
-// Toast, modal, loading mask and action sheet through Vant's function APIs. Toast and loading share
-// one slot, as on the platform: showing one replaces the other.
-import { createApp, h, ref } from 'vue'
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, ActionSheet } from 'vant'
+// Toast and loading mask through Vant's function APIs; they share one slot, as on the platform:
+// showing one replaces the other. The modal and the action sheet are in ./uiSheets.ts.
+import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
 // The components' own styles, one by one: their style entries would also load the whole icon font
 // (and its address on an outside host). The two toast icons are drawn here instead.
 import 'vant/es/style/base.css'
@@ -9,13 +8,8 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/action-sheet/index.css'
 import './ui.css'
-import type { ModalOptions, ModalResult, ToastOptions } from './types'
+import type { ToastOptions } from './types'
 
 const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
@@ -59,49 +53,4 @@ export function hideLoading(): void {
   if (current !== 'loading') return
   current = null
   closeToast()
-}
-
-export async function showModal(o: ModalOptions): Promise<ModalResult> {
-  try {
-    await showDialog({
-      title: o.title || undefined,
-      message: String(o.content ?? ''),
-      showCancelButton: o.showCancel !== false,
-      confirmButtonText: o.confirmText || '确定',
-      cancelButtonText: o.cancelText || '取消',
-    })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
-}
-
-/** A bottom sheet of choices; rejects {errMsg: "showActionSheet:fail cancel"} when dismissed. */
-export function showActionSheet(o: { itemList: string[] }): Promise<{ tapIndex: number }> {
-  return new Promise((resolve, reject) => {
-    const el = document.createElement('div')
-    document.body.appendChild(el)
-    const show = ref(true)
-    let settled = false
-    const settle = (tapIndex: number | null) => {
-      if (settled) return
-      settled = true
-      show.value = false
-      if (tapIndex === null) reject({ errMsg: 'showActionSheet:fail cancel' })
-      else resolve({ tapIndex })
-      setTimeout(() => { try { sheet.unmount() } catch { /* gone */ } el.remove() }, 400)
-    }
-    const sheet = createApp({
-      render: () => h(ActionSheet, {
-        show: show.value,
-        actions: (o.itemList ?? []).map((name) => ({ name: String(name) })),
-        cancelText: '取消',
-        closeOnClickAction: true,
-        'onUpdate:show': (v: boolean) => { if (!v) settle(null) },
-        onSelect: (_a: unknown, index: number) => settle(index),
-        onCancel: () => settle(null),
-      }),
-    })
-    sheet.mount(el)
-  })
 }

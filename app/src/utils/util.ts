@@ -4,7 +4,7 @@
 // that uses them, so the first pages do not carry them.
 import { rt } from '@/runtime'
 import { isTabPath } from '@/pages'
-import { isApplicationExist, MESSENGER_PACKAGE, MESSENGER_URL_SCHEME } from '@/runtime/plugins/messenger'
+import { isApplicationExist, MESSENGER_PACKAGE, MESSENGER_URL_SCHEME } from '@/runtime/plugins/messengerInstalled'
 import { generateSessionId } from './ids'
 
 /** Current Unix time in whole seconds. */

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Hint from './hint.vue'
 import LoginHint from './loginHint.vue'
@@ -6,6 +6,10 @@ import PushHint from './pushHint.vue'
 import MkfHint from './mkfHint.vue'
 import NetworkHint from './networkHint.vue'
 import WelcomeHint from './welcomeHint.vue'
+import { loadDialogPopup } from './dialog-card.vue'
+
+// The card's pop-up loads on its own; these tests look at an open card straight away.
+beforeAll(() => loadDialogPopup())
 
 const nav = vi.hoisted(() => ({ to: vi.fn((_u: string) => Promise.resolve()) }))
 vi.mock('@/utils/util', () => ({ default: { nav } }))

@@ -1,10 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { setRuntime, callHook } from '@/runtime'
 import { createTestRuntime, type TestRuntime } from '@/runtime/testing'
 import { registry } from '@/pages'
 import { resetNavLock } from '@/utils/util'
+import { loadDialogPopup } from '@/components/common/dialog-card.vue'
 import Welcome from './welcome.vue'
+
+// The card's pop-up loads on its own; these tests look at an open card straight away.
+beforeAll(() => loadDialogPopup())
 
 let t: TestRuntime
 const pageLogin = (value: string) => t.respond('/variable_list', () => ({ code: 200, data: [{ key: 'page_login', value }] }))

@@ -2,47 +2,11 @@
 // On the web the "installed" flag is a setting, and the sign-in is a small dev sheet that lists the
 // stand-in's messenger accounts; the stand-in issues the code, as the messenger's platform would.
 import type { RtError } from '../types'
+import { MESSENGER_PACKAGE, MESSENGER_URL_SCHEME, isInstalled, setInstalled, isApplicationExist } from './messengerInstalled'
 
-/** Android package name and URL scheme of the messenger. */
-export const MESSENGER_PACKAGE = 'com.tencent.mm'
-export const MESSENGER_URL_SCHEME = 'weixin://'
+export { MESSENGER_PACKAGE, MESSENGER_URL_SCHEME, isInstalled, setInstalled, isApplicationExist } from './messengerInstalled'
 
-const INSTALLED_KEY = 'mirelo:__messenger_installed'
 const DEV_BASE = '/messenger/dev'
-
-function buildDefault(): boolean {
-  try {
-    return (import.meta.env?.VITE_MESSENGER_INSTALLED ?? '1') !== '0'
-  } catch {
-    return true
-  }
-}
-
-/** Whether the messenger app is installed (the setting, else the build's default). */
-export function isInstalled(): boolean {
-  try {
-    const raw = globalThis.localStorage?.getItem(INSTALLED_KEY)
-    if (raw !== null && raw !== undefined) {
-      const v = JSON.parse(raw)
-      if (typeof v === 'boolean') return v
-    }
-  } catch {}
-  return buildDefault()
-}
-
-/** Changes the "installed" setting (developer menus and tests). */
-export function setInstalled(v: boolean | null): void {
-  try {
-    if (v === null) globalThis.localStorage?.removeItem(INSTALLED_KEY)
-    else globalThis.localStorage?.setItem(INSTALLED_KEY, JSON.stringify(v))
-  } catch {}
-}
-
-/** The runtime's installed-application test: the messenger is known by its package name or scheme. */
-export function isApplicationExist(o: { pname?: string; action?: string }): boolean {
-  const known = o.pname === MESSENGER_PACKAGE || (typeof o.action === 'string' && o.action.startsWith(MESSENGER_URL_SCHEME))
-  return known && isInstalled()
-}
 
 export interface DevAccount { openid: string; nickname: string }
 

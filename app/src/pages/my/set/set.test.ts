@@ -1,11 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { setRuntime } from '@/runtime'
 import type { TestRuntime } from '@/runtime/testing'
 import { setLoginSheet } from '@/runtime/plugins/messenger'
 import util from '@/utils/util'
 import { mountPage, ok, settle } from '@/pages/__fixtures__/mountPage'
+import { loadDialogPopup } from '@/components/common/dialog-card.vue'
 import Set from './set.vue'
+
+// The card's pop-up loads on its own; these tests look at an open card straight away.
+beforeAll(() => loadDialogPopup())
 
 const boundUser = { id: 7, nickname: '米粒妈妈', phone: '13800001234', openid_app: 'wx-demo-bound' }
 const freeUser = { ...boundUser, nickname: '小米粒', openid_app: '' }
