@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Store } from 'vuex'
 import { callHook, setRuntime } from '@/runtime'
@@ -10,17 +10,20 @@ import Moerduo from './moerduo.vue'
 
 const ORIGIN = location.origin
 
-/** The background player as the store drives it: every call is recorded, nothing plays. */
-function fakePlayer(store: () => Store<any>) {
+/**
+ * The background player as the store drives it: every call is recorded, nothing plays. It reports
+ * to the store it was made for, so a late call from an earlier test's store timers stays there.
+ */
+function fakePlayer(store: Store<any>) {
   const calls: string[] = []
   let src = ''
   return {
     calls,
     get source() { return src },
-    src(a: string) { src = a; calls.push(`src:${a.split('/').pop() ?? ''}`); store().commit('AUDIO_UPDATE_STATE', 0) },
-    play() { calls.push('play'); if (src) store().commit('AUDIO_UPDATE_STATE', 1) },
-    pause() { calls.push('pause'); store().commit('AUDIO_UPDATE_STATE', 2) },
-    stop() { calls.push('stop'); store().commit('AUDIO_UPDATE_STATE', 5) },
+    src(a: string) { src = a; calls.push(`src:${a.split('/').pop() ?? ''}`); store.commit('AUDIO_UPDATE_STATE', 0) },
+    play() { calls.push('play'); if (src) store.commit('AUDIO_UPDATE_STATE', 1) },
+    pause() { calls.push('pause'); store.commit('AUDIO_UPDATE_STATE', 2) },
+    stop() { calls.push('stop'); store.commit('AUDIO_UPDATE_STATE', 5) },
     seek(s: number) { calls.push(`seek:${s}`) },
     setPlaybackRate(r: number) { calls.push(`rate:${r}`) },
     setTitle() {},
@@ -73,7 +76,7 @@ beforeEach(() => {
   t = createTestRuntime(registry)
   setRuntime(t)
   store = createAppStore()
-  player = fakePlayer(() => store)
+  player = fakePlayer(store)
   store.commit('SET_AUDIO', { audio: player })
   habits = { ear_player_reading_speed: 2, latest_item: 0 }
   course = range(101, 25)
@@ -101,6 +104,7 @@ beforeEach(() => {
   t.respond('/set_reading_habits', () => ({ code: 200, data: null }))
 })
 afterEach(() => {
+  vi.useRealTimers()
   document.body.innerHTML = ''
   setRuntime(null)
 })
@@ -207,10 +211,20 @@ describe('listening player: opening and paging', () => {
     expect(asked('/user_books_ear').map((q) => q.page)).toEqual([1, 2])
     expect(w.vm.courseData.hasMore).toBe(false)
     expect(w.find('[data-test="course-list"] [data-test="no-more"]').exists()).toBe(true)
-    // Playback runs on into the new page at the end of a book.
+    // Playback runs on into the new page at the end of a book; the store starts it a moment later
+    // (on the test's clock, so none of its timers outlives the test).
     store.commit('SET_AUDIO_INDEX', { index: 9 })
+    vi.useFakeTimers()
+    player.calls.length = 0
     ended()
     expect(store.state.audio.index).toBe(10)
+    expect(player.calls).toEqual(['src:111.ogg'])
+    vi.advanceTimersByTime(200)
+    expect(player.calls.at(-1)).toBe('play')
+    expect(audio().state).toBe(1)
+    // It plays: the store's second start does not come.
+    vi.runAllTimers()
+    expect(player.calls.filter((c) => c === 'play')).toHaveLength(1)
     w.unmount()
   })
 
