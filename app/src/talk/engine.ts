@@ -150,6 +150,8 @@ export interface TalkOptions {
   cleanUpAfter10165?: boolean
   /** Every AI entry built from reply text, with its markup (the lesson panel reads it). */
   onAiEntry?(entry: MessageItem, reply: ParsedReply): void
+  /** A child's text is about to go out on the chat socket (not empty; a re-send counts too). */
+  onSendText?(entry: MessageItem): void
 }
 
 export const freeTalkOptions = (kind: TalkOptions['kind'], nextTick: (fn: () => void) => void): TalkOptions => ({
@@ -556,6 +558,8 @@ export class TalkEngine {
       this.closeMsg()
       return
     }
+    const hook = this.o.onSendText
+    if (hook) safe(() => hook(entry))
     vm.AiSay = 1
     s.AiSay = 1
     s.firstMession = true
@@ -865,6 +869,23 @@ export class TalkEngine {
 
   private clearSaying(): void {
     for (const e of this.list) if (e.sayIng) e.sayIng = false
+  }
+
+  /**
+   * A page's own sound on the page player at a rate of its own (the AI talk's suggestion at 1):
+   * speaking flags on while it plays; `done` runs at its end or failure, not when it is stopped.
+   */
+  playSound(src: string, done: () => void, rate = this.rate): void {
+    if (!src) return
+    this.startPageSound(src, done, rate)
+  }
+
+  /** Stops and releases the page player without its end; the speaking flags go. */
+  stopSound(): void {
+    this.stopPagePlayer()
+    this.vm.sayIng = false
+    this.d.session.audioStatus = 0
+    this.speakBack()
   }
 
   /** The greeting of a free talk, from its recording; `done` runs at its end (or its failure). */
