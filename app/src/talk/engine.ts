@@ -534,7 +534,7 @@ export class TalkEngine {
   private autoTranslate(): void {
     if (!this.o.autoTranslate || !Number(this.d.globalData().translation)) return
     const last = this.last()
-    if (last && last.type === 2 && last.dt === 1 && last.msg && !last.cn) void this.svTranslate(last.msg, last.key)
+    if (last && last.type === 2 && last.dt === 1 && last.msg && !last.cn) void this.svTranslate(last.msg, last.key, true)
   }
 
   /** The child's entry that waits to be sent, if any. */
@@ -1083,18 +1083,23 @@ export class TalkEngine {
     return /[\u4e00-\u9fa5]/.test(String(text ?? ''))
   }
 
-  /** Shows or hides an AI entry's translation. */
-  async svTranslate(text: string, key: number): Promise<void> {
+  /**
+   * Shows or hides an AI entry's translation. `show` (the automatic translation) only ever shows it:
+   * the end of a reply and the end of the session may both ask for the same entry, and two answers
+   * must not toggle it back.
+   */
+  async svTranslate(text: string, key: number, show = false): Promise<void> {
     const entry = this.byKey(key)
     if (!entry) return
+    const flip = (e: MessageItem) => { e.cn = show || !e.cn ? 1 : 0 }
     if (this.containsChinese(text)) {
       entry.dst = text
-      entry.cn = entry.cn ? 0 : 1
+      flip(entry)
       this.scrollBot()
       return
     }
     if (entry.dst) {
-      entry.cn = entry.cn ? 0 : 1
+      flip(entry)
       this.scrollBot()
       return
     }
@@ -1103,7 +1108,7 @@ export class TalkEngine {
       const now = this.byKey(key)
       if (!now || !cn) return
       now.dst = cn
-      now.cn = now.cn ? 0 : 1
+      flip(now)
       this.scrollBot()
     } catch { /* nothing changes */ }
   }

@@ -8,6 +8,7 @@
 //   const end = new TalkStepEnd(vm, { isPlaying, sessionId, stepUpdate, display, scrollBot, completed })
 //   engine option onSessionEnd → end.end()    hide → end.pause()    show → end.resume()    unload → end.dispose()
 import type { TalkOptions } from './engine'
+import type { MessageItem } from './types'
 
 export const END_WAIT_MS = 1000
 /** The closing picture of the scene dialogue, on the static host. */
@@ -47,6 +48,22 @@ export function stepTalkOptions(nextTick: (fn: () => void) => void, scoreExtra: 
  */
 export function aiTalkOptions(nextTick: (fn: () => void) => void, scoreExtra: () => Record<string, unknown>): TalkOptions {
   return { ...stepTalkOptions(nextTick, scoreExtra), referenceWords: false, wordCells: true, listeningMask: true, autoTranslate: true }
+}
+
+/** The sentences of an AI talk that earn a badge. */
+export const BADGE_SENTENCES: readonly number[] = [5, 10]
+
+/**
+ * The AI talk's sentence count as a text goes out (the engine's `onSendText`): one more; the 5th
+ * and the 10th mark the child's entry with their badge when the last or second-to-last entry of
+ * the list is a child's.
+ */
+export function countSentence(vm: { nowSentencesNum: number; sessionList: MessageItem[] }, entry: MessageItem): void {
+  vm.nowSentencesNum += 1
+  const n = vm.nowSentencesNum
+  const l = vm.sessionList
+  const child = (e: MessageItem | undefined) => !!e && e.type === 1 && e.dt === 1
+  if (BADGE_SENTENCES.includes(n) && (child(l[l.length - 1]) || child(l[l.length - 2]))) entry.nowSentencesNum = n
 }
 
 /** The completion post: lesson and step as numbers, the chat session's id, completed 1. */
