@@ -182,6 +182,24 @@ describe('the end of the AI talk', () => {
     hook('onUnload')
   })
 
+  it('a failed completion post leaves the waiting box: no suggestion, no end button, no mask; back still leaves', async () => {
+    api.talk.stepUpdate.mockRejectedValueOnce(new Error('500'))
+    const { w, vm, hook } = await talking()
+    vi.useFakeTimers()
+    t.lastSocket()!.receive('[end_session]')
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    vi.advanceTimersByTime(5000)
+    expect(w.find('[data-test="report-wait"]').exists()).toBe(true)
+    expect(['suggestion', 'end-step', 'end-mask'].map((k) => w.find(`[data-test="${k}"]`).exists())).toEqual([false, false, false])
+    expect(voices).toEqual([launch.greetingText])
+    vm.goBack()
+    await flushPromises()
+    expect(vm.backShow).toBe(false)
+    expect(t.getCurrentPages().map((p) => p.route)).toEqual(['pages/course/course'])
+    hook('onUnload')
+  })
+
   it('hidden during the end wait, it resumes on show: one post, and the suggestion comes', async () => {
     const { w, hook } = await talking()
     vi.useFakeTimers()
