@@ -200,7 +200,7 @@ describe('the end of the AI talk', () => {
     hook('onUnload')
   })
 
-  it('hidden during the end wait, it resumes on show: one post, and the suggestion comes', async () => {
+  it('hidden during the end wait or the suggestion\'s voice, it resumes on show: one post, the suggestion and its voice', async () => {
     const { w, hook } = await talking()
     vi.useFakeTimers()
     sessionState.thatPlay = true
@@ -215,6 +215,17 @@ describe('the end of the AI talk', () => {
     await flushPromises()
     expect(api.talk.stepUpdate).toHaveBeenCalledTimes(1)
     expect(w.get('[data-test="suggestion"]').text()).toContain('Well done, Tom!')
+    // Hidden while the suggestion speaks: the voice stops, and plays anew on show; its end opens the mask.
+    const first = players.at(-1)!
+    expect(first.played).toBe(true)
+    hook('onHide')
+    expect(first.destroyed).toBe(true)
+    hook('onShow')
+    const again = players.at(-1)!
+    expect([again === first, again.src, again.played]).toEqual([false, first.src, true])
+    again.emit('ended')
+    await flushPromises()
+    expect(w.find('[data-test="end-mask"]').exists()).toBe(true)
     hook('onUnload')
   })
 
