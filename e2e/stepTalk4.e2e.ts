@@ -99,14 +99,17 @@ describe('the AI-talk step', () => {
     await talk(page).locator('[data-test="trank-layer"]').click()
     expect(await card.count()).toBe(0)
 
-    // 2, 3: the third reply is in Chinese: its own translation, no request.
+    // 2, 3: the third reply is in Chinese: with the automatic translation on (the account's
+    // default), its end shows it as its own translation; the button hides and shows the same text.
     await speak(page, 2)
     await speak(page, 3)
     const chinese = talk(page).locator('.bubble-row--ai').filter({ hasText: '太好了！我们一起来唱歌吧！' })
-    await chinese.getByRole('button', { name: '翻译' }).click()
-    await expect.poll(() => chinese.locator('[data-test="translation"]').textContent()).toBe('太好了！我们一起来唱歌吧！')
+    const shown = () => chinese.locator('[data-test="translation"]').textContent({ timeout: 1000 }).catch(() => null)
+    await expect.poll(shown, { timeout: 10000 }).toBe('太好了！我们一起来唱歌吧！')
     await chinese.getByRole('button', { name: '翻译' }).click()
     await expect.poll(() => chinese.locator('[data-test="translation"]').count()).toBe(0)
+    await chinese.getByRole('button', { name: '翻译' }).click()
+    await expect.poll(shown).toBe('太好了！我们一起来唱歌吧！')
 
     // Listening mode from the lesson sheet: the record area goes while it is open; the next reply is masked.
     await talk(page).locator('[data-test="sheet-tab-3"]').click()
