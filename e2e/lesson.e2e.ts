@@ -122,7 +122,7 @@ describe('lesson page and launchers', () => {
 
     // The AI-talk step posts its end as the step page does; then the child comes back.
     const done = await api(token, '/step_update', { lesson_id: 201, step_id: 2014, session_id: 'AIT' + 'a'.repeat(29), completed: 1 })
-    expect(done).toMatchObject({ code: 200, data: { suggestion: '' } })
+    expect(done).toMatchObject({ code: 200, data: { suggestion: expect.stringContaining('Next time') } })
     await api(token, '/step_update', { lesson_id: 201, step_id: 2011, session_id: 'DLG' + 'b'.repeat(29), completed: 1 })
     await page.evaluate(() => (window as any).__mirelo.rt.navigateBack({ delta: 2 }))
     await waitForRoute(page, LESSON)

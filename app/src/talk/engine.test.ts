@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { rig, dictation, type Rig } from './fakes'
 import { FINISHED, OFFLINE, SORRY, MAX_60, NOTHING_HEARD, TalkEngine, talkState, freeTalkOptions, type TalkVm } from './engine'
 import { courseTalkOptions } from './course'
-import { TalkStepEnd, stepTalkOptions, type StepEndView } from './step'
+import { TalkStepEnd, aiTalkOptions, countSentence, stepTalkOptions, type StepEndView } from './step'
 import { entryKey, type MessageItem } from './types'
 
 const child = (msg: string, id = 'abcdefghij123456'): MessageItem => ({ key: entryKey(), id, type: 1, dt: 1, msg, dst: '', score: null, cn: 0 })
@@ -529,6 +529,8 @@ const PAGES: Array<[string, () => Options, {
     { closeNotice: true, offlineNotice: true, recordEvent: 'ClassSpeak_Record_view', emoji: false, speakAfter10165: true, finishEnds: false, reference: false }],
   ['scene dialogue', () => stepTalkOptions(now, lessonIds),
     { closeNotice: false, offlineNotice: false, recordEvent: null, emoji: true, speakAfter10165: false, finishEnds: true, reference: true }],
+  ['AI talk', () => aiTalkOptions(now, lessonIds),
+    { closeNotice: false, offlineNotice: false, recordEvent: null, emoji: true, speakAfter10165: false, finishEnds: true, reference: false }],
 ]
 
 describe.each(PAGES)('the engine on the %s page', (_page, options, want) => {
@@ -624,5 +626,154 @@ describe.each(PAGES)('the engine on the %s page', (_page, options, want) => {
     if (want.reference) r.chats[0].open()
     expect(r.chats[0].texts()[0]).toMatch(want.reference && said ? /\]apple$/ : /\]I say apple$/)
     expect(r.vm.referenceWords).toBe('')
+  })
+})
+
+// ---- the AI talk's own ------------------------------------------------------------------------------
+
+describe('the engine on the AI-talk page', () => {
+  const sceneObj = { scene_id: '3104', lesson_id: '201', step_id: '2014', step_coin: '20' }
+  function page(vm: Partial<TalkVm> = {}) {
+    const state = { nowSentencesNum: 0 }
+    const r = rig({ ...aiTalkOptions(now, lessonIds), onSendText: (e) => countSentence(Object.assign(state, { sessionList: r.vm.sessionList }), e) }, { sceneObj, ...vm })
+    return { r, state }
+  }
+  async function spoken(r: Rig, text: string, i: number, code = 0) {
+    r.vm.sendBut = true
+    await r.engine.start()
+    r.players.at(-1)?.emit('ended')
+    r.dictations[i].open()
+    if (code) {
+      r.dictations[i].message(dictation(text, false, code))
+      return
+    }
+    r.dictations[i].message(dictation(text))
+    r.engine.stop()
+    vi.advanceTimersByTime(500)
+    r.dictations[i].message(dictation('', true))
+  }
+
+  it('a dictation code 10165 with text is sent and scored against itself, and nothing else happens', async () => {
+    const { r } = page()
+    r.vm.sessionList.push(child('Hello'))
+    r.engine.socketOpt()
+    r.chats[0].open()
+    r.chats[0].message('[end]')
+    await spoken(r, 'I am Tom', 0, 10165)
+    expect(r.chats[0].texts().at(-1)).toMatch(/\]I am Tom$/)
+    expect(r.recorder.stops).toBe(1)
+    r.evaluations[0].open()
+    expect((r.deps.sendEvaluation as ReturnType<typeof vi.fn>).mock.calls[0].slice(1)).toContain('I am Tom')
+    // No clean-up: the speak button waits for the reply, the entry stays.
+    expect(r.vm.sendBut).toBe(false)
+    expect(texts(r).filter((t) => t[0] === 1).map((t) => t[2])).toEqual(['Hello', 'I am Tom'])
+  })
+
+  it('a word tag is a picture only: the next utterance goes at once, scored against what was said', async () => {
+    const { r } = page()
+    r.vm.sessionList.push(child('Hello'))
+    r.engine.socketOpt()
+    r.chats[0].open()
+    r.chats[0].message('Say <word>apple</word>!')
+    r.chats[0].message('[end]')
+    expect(r.vm.sessionList.at(-1)).toMatchObject({ word: 'apple', msg: 'Say !' })
+    expect(r.vm.referenceWords).toBe('')
+    await spoken(r, 'An apple', 0)
+    // Sent before any score.
+    expect(r.chats[0].texts().at(-1)).toMatch(/\]An apple$/)
+    r.evaluations[0].open()
+    expect((r.deps.sendEvaluation as ReturnType<typeof vi.fn>).mock.calls[0].slice(1)).toContain('An apple')
+  })
+
+  it('the 5th and the 10th sentence carry a badge on their child entry, the 6th and the 11th none', () => {
+    const { r, state } = page()
+    r.engine.socketOpt()
+    r.chats[0].open()
+    const marks: Array<number | undefined> = []
+    for (let i = 1; i <= 11; i++) {
+      const e = child('Line ' + i, 'id' + String(i).padStart(14, '0'))
+      r.vm.sessionList.push(e)
+      r.engine.sedUsertext()
+      r.chats[0].message('Ok.')
+      r.chats[0].message('[end]')
+      marks.push(e.nowSentencesNum)
+    }
+    expect(state.nowSentencesNum).toBe(11)
+    expect(marks.map((m, i) => [i + 1, m]).filter(([, m]) => m)).toEqual([[5, 5], [10, 10]])
+  })
+
+  it.each([
+    ['the last entry a child\'s', [1], 5],
+    ['the second-to-last a child\'s', [1, 3], 5],
+    ['neither', [3, 3], undefined],
+  ])('the badge of the 5th sentence with %s', (_n, tail, want) => {
+    const vm = { nowSentencesNum: 4, sessionList: [] as MessageItem[] }
+    const sent = child('Fifth')
+    for (const t of tail) vm.sessionList.push(t === 1 ? sent : { ...child('x'), type: 2, dt: 3 })
+    countSentence(vm, sent)
+    expect(sent.nowSentencesNum).toBe(want)
+  })
+
+  it('a reply in Chinese is its own translation, with no request; the end of the session keeps a translation showing', async () => {
+    vi.useRealTimers()
+    const { r } = page()
+    r.global.translation = 1
+    r.vm.sessionList.push(child('Hello'))
+    r.engine.socketOpt()
+    r.chats[0].open()
+    r.chats[0].message('太好了！')
+    r.chats[0].message('[end]')
+    expect(r.vm.sessionList.at(-1)).toMatchObject({ dst: '太好了！', cn: 1 })
+    expect(r.deps.translate).not.toHaveBeenCalled()
+    // The button hides and shows the same text.
+    const last = r.vm.sessionList.at(-1)!
+    await r.engine.svTranslate(last.msg, last.key)
+    expect(last).toMatchObject({ dst: '太好了！', cn: 0 })
+    await r.engine.svTranslate(last.msg, last.key)
+    expect(last.cn).toBe(1)
+
+    // An English reply: its end and the session's end both ask; the answers show it once, never hide it.
+    r.vm.sessionList.push(child('Bye', 'abcdefghij654321'))
+    r.engine.sedUsertext()
+    r.chats[0].message('See you!')
+    r.chats[0].message('[end]')
+    r.chats[0].message('[end_session]')
+    await flush()
+    expect(r.vm.sessionList.at(-1)).toMatchObject({ msg: 'See you!', dst: '你好', cn: 1 })
+  })
+
+  it('word cells split at white space with word, picture and clip tags taken out and other tags kept', () => {
+    const { r } = page()
+    r.engine.addAiMsgItem('Look <b>here</b>  at\tit!<word>cat</word><image>a.svg</image><audio>song%20one.mp3</audio>', true)
+    const e = r.vm.sessionList.at(-1)!
+    expect(e.msgs).toEqual(['Look', '<b>here</b>', 'at', 'it!'])
+    expect(e.msg).toBe('Look here  at\tit!')
+    expect(e).toMatchObject({ word: 'cat', isImageVisible: true, audioName: 'song one' })
+    expect(e.image).toMatch(/\/resources\/image\/a\.svg$/)
+    // The escaped name is fetched as it was given, not escaped twice; a malformed escape stays raw.
+    expect(e.audioMatch).toMatch(/\/resources\/audio\/song%20one\.mp3$/)
+    r.engine.addAiMsgItem('Hear <audio>bad%zz.mp3</audio>', true)
+    expect(r.vm.sessionList.at(-1)).toMatchObject({ audioName: 'bad%zz' })
+  })
+
+  it('replays, tips and the word play at the talk-settings speed; the greeting and the suggestion at 1', async () => {
+    vi.useRealTimers()
+    const { r } = page()
+    r.global.speed = 1.5
+    const ai = { key: entryKey(), id: 0, type: 2 as const, dt: 1 as const, msg: 'Hi', dst: '', score: null, cn: 0 as const }
+    const own = { ...child('Me'), audio: 'https://s/me.wav' }
+    r.vm.sessionList.push(ai, own)
+    await r.engine.playQA('Hi', ai.key)
+    r.engine.playAudio(own.key)
+    r.engine.play('https://s/tip.mp3')
+    r.vm.sayIng = false
+    r.engine.play('https://s/tip.mp3')
+    r.vm.trankInfo = { ...r.vm.trankInfo, src_tts: 'https://s/word.mp3' }
+    r.engine.playTrank()
+    await r.engine.greetingVoice('Welcome!')
+    r.engine.playSound('https://s/suggestion.mp3', () => {}, 1)
+    expect(r.players.map((p) => [p.src.replace('https://s/', ''), p.playbackRate])).toEqual([
+      ['voice.mp3', 1.5], ['me.wav', 1.5], ['tip.mp3', 1.5], ['word.mp3', 1.5], ['voice.mp3', 1], ['suggestion.mp3', 1],
+    ])
   })
 })

@@ -150,6 +150,8 @@ export interface TalkOptions {
   cleanUpAfter10165?: boolean
   /** Every AI entry built from reply text, with its markup (the lesson panel reads it). */
   onAiEntry?(entry: MessageItem, reply: ParsedReply): void
+  /** A child's text is about to go out on the chat socket (not empty; a re-send counts too). */
+  onSendText?(entry: MessageItem): void
 }
 
 export const freeTalkOptions = (kind: TalkOptions['kind'], nextTick: (fn: () => void) => void): TalkOptions => ({
@@ -532,7 +534,7 @@ export class TalkEngine {
   private autoTranslate(): void {
     if (!this.o.autoTranslate || !Number(this.d.globalData().translation)) return
     const last = this.last()
-    if (last && last.type === 2 && last.dt === 1 && last.msg && !last.cn) void this.svTranslate(last.msg, last.key)
+    if (last && last.type === 2 && last.dt === 1 && last.msg && !last.cn) void this.svTranslate(last.msg, last.key, true)
   }
 
   /** The child's entry that waits to be sent, if any. */
@@ -556,6 +558,8 @@ export class TalkEngine {
       this.closeMsg()
       return
     }
+    const hook = this.o.onSendText
+    if (hook) safe(() => hook(entry))
     vm.AiSay = 1
     s.AiSay = 1
     s.firstMession = true
@@ -867,6 +871,23 @@ export class TalkEngine {
     for (const e of this.list) if (e.sayIng) e.sayIng = false
   }
 
+  /**
+   * A page's own sound on the page player at a rate of its own (the AI talk's suggestion at 1):
+   * speaking flags on while it plays; `done` runs at its end or failure, not when it is stopped.
+   */
+  playSound(src: string, done: () => void, rate = this.rate): void {
+    if (!src) return
+    this.startPageSound(src, done, rate)
+  }
+
+  /** Stops and releases the page player without its end; the speaking flags go. */
+  stopSound(): void {
+    this.stopPagePlayer()
+    this.vm.sayIng = false
+    this.d.session.audioStatus = 0
+    this.speakBack()
+  }
+
   /** The greeting of a free talk, from its recording; `done` runs at its end (or its failure). */
   playGreeting(src: string, done?: () => void): void {
     if (!src) return
@@ -1062,18 +1083,23 @@ export class TalkEngine {
     return /[\u4e00-\u9fa5]/.test(String(text ?? ''))
   }
 
-  /** Shows or hides an AI entry's translation. */
-  async svTranslate(text: string, key: number): Promise<void> {
+  /**
+   * Shows or hides an AI entry's translation. `show` (the automatic translation) only ever shows it:
+   * the end of a reply and the end of the session may both ask for the same entry, and two answers
+   * must not toggle it back.
+   */
+  async svTranslate(text: string, key: number, show = false): Promise<void> {
     const entry = this.byKey(key)
     if (!entry) return
+    const flip = (e: MessageItem) => { e.cn = show || !e.cn ? 1 : 0 }
     if (this.containsChinese(text)) {
       entry.dst = text
-      entry.cn = entry.cn ? 0 : 1
+      flip(entry)
       this.scrollBot()
       return
     }
     if (entry.dst) {
-      entry.cn = entry.cn ? 0 : 1
+      flip(entry)
       this.scrollBot()
       return
     }
@@ -1082,7 +1108,7 @@ export class TalkEngine {
       const now = this.byKey(key)
       if (!now || !cn) return
       now.dst = cn
-      now.cn = now.cn ? 0 : 1
+      flip(now)
       this.scrollBot()
     } catch { /* nothing changes */ }
   }

@@ -116,3 +116,16 @@ export function unloadTalkPage(vm: LeavingPage): void {
   vm.pageHide = true
   vm.hidePage(true)
 }
+
+/** Speed codes of the talk settings record → the players' rate; another code leaves the rate. */
+export const HABIT_SPEEDS: Readonly<Record<number, number>> = { 1: 0.5, 2: 1, 3: 1.5 }
+
+/** A `user_habit` record into the App's shared state (`getSetInit`). */
+export function applyTalkHabit(g: Record<string, any>, d: unknown): void {
+  const r = (d && typeof d === 'object' ? d : {}) as Record<string, any>
+  g.newbie = r.is_beginner || 0
+  g.maskTitle = r.is_listening || 0
+  const sp = HABIT_SPEEDS[Number(r.speed)]
+  if (sp) g.speed = sp
+  g.translation = r.is_auto_translation || 0
+}

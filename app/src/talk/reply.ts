@@ -36,8 +36,9 @@ export function loadable(address: string, appOrigin: string): boolean {
   return isLoadable(address, { origin: appOrigin })
 }
 
+/** Each segment encoded once: a name that comes already escaped ("song%20one.mp3") is not escaped again. */
 function encodePath(p: string): string {
-  return p.split('/').map((seg) => encodeURIComponent(seg)).join('/')
+  return p.split('/').map((seg) => encodeURIComponent(decodeSafe(seg))).join('/')
 }
 
 /**

@@ -8,6 +8,7 @@
 //   const end = new TalkStepEnd(vm, { isPlaying, sessionId, stepUpdate, display, scrollBot, completed })
 //   engine option onSessionEnd → end.end()    hide → end.pause()    show → end.resume()    unload → end.dispose()
 import type { TalkOptions } from './engine'
+import type { MessageItem } from './types'
 
 export const END_WAIT_MS = 1000
 /** The closing picture of the scene dialogue, on the static host. */
@@ -38,6 +39,31 @@ export function stepTalkOptions(nextTick: (fn: () => void) => void, scoreExtra: 
     keepEmoji: true,
     cleanUpAfter10165: false,
   }
+}
+
+/**
+ * The engine as the AI-talk step runs it: the scene dialogue's, with no target word (every text goes
+ * out at once and is scored against itself), word cells, the listening mask and the automatic
+ * translation; `onSendText` counts the sentences.
+ */
+export function aiTalkOptions(nextTick: (fn: () => void) => void, scoreExtra: () => Record<string, unknown>): TalkOptions {
+  return { ...stepTalkOptions(nextTick, scoreExtra), referenceWords: false, wordCells: true, listeningMask: true, autoTranslate: true }
+}
+
+/** The sentences of an AI talk that earn a badge. */
+export const BADGE_SENTENCES: readonly number[] = [5, 10]
+
+/**
+ * The AI talk's sentence count as a text goes out (the engine's `onSendText`): one more; the 5th
+ * and the 10th mark the child's entry with their badge when the last or second-to-last entry of
+ * the list is a child's.
+ */
+export function countSentence(vm: { nowSentencesNum: number; sessionList: MessageItem[] }, entry: MessageItem): void {
+  vm.nowSentencesNum += 1
+  const n = vm.nowSentencesNum
+  const l = vm.sessionList
+  const child = (e: MessageItem | undefined) => !!e && e.type === 1 && e.dt === 1
+  if (BADGE_SENTENCES.includes(n) && (child(l[l.length - 1]) || child(l[l.length - 2]))) entry.nowSentencesNum = n
 }
 
 /** The completion post: lesson and step as numbers, the chat session's id, completed 1. */
@@ -121,6 +147,8 @@ export interface StepEndDeps {
   stepUpdate(body: ReturnType<typeof stepUpdateBody>): Promise<unknown>
   /** The step's own end display, first. */
   display?(): void
+  /** The completion post is about to go (the AI talk's waiting box). */
+  posting?(): void
   scrollBot(): void
   /** The post was answered: the page's follow-up (the end mask, a suggestion). */
   completed(reply: unknown): void
@@ -156,6 +184,7 @@ export class TalkStepEnd {
   async getSuggestion(): Promise<void> {
     const o = this.vm.sceneObj ?? {}
     let reply: unknown
+    this.d.posting?.()
     try {
       reply = await this.d.stepUpdate(stepUpdateBody(o.lesson_id, o.step_id, this.d.sessionId()))
     } catch {
@@ -176,5 +205,105 @@ export class TalkStepEnd {
   dispose(): void {
     this.disposed = true
     this.wait.dispose()
+  }
+}
+
+// ---- the AI talk's closing suggestion ----------------------------------------------------------
+
+/** The AI-talk page's fields of its closing suggestion. */
+export interface SuggestionView {
+  suggestion: string
+  /** The waiting box while the completion post runs. */
+  reportShow: boolean
+  /** "结束本节课程" under the suggestion. */
+  itemEndShow: boolean
+  endShow: boolean
+  /** The child ended the step with the button: the suggestion's voice must not start any more. */
+  canStopEnd: boolean
+}
+
+export interface SuggestionDeps {
+  /** The character's voice of a text (`app/generate_audio`): its address, or '' when none came. */
+  voiceOf(text: string): Promise<string>
+  /** Plays at normal speed; `done` at its end or failure, never when stopped. */
+  play(src: string, done: () => void): void
+  /** Stops and releases the page player. */
+  stop(): void
+  scrollBot(): void
+  /** The page is hidden: the voice waits for the next show. */
+  hidden(): boolean
+}
+
+/** The server's closing suggestion of a completion reply, or ''. */
+export function suggestionOf(reply: unknown): string {
+  const d = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined
+  const t = d && typeof d === 'object' ? (d as { suggestion?: unknown }).suggestion : undefined
+  return typeof t === 'string' ? t : ''
+}
+
+/**
+ * After the AI talk's completion post: the suggestion box, its voice, then the end mask; the end
+ * button opens the mask at any time and keeps a voice still on its way from playing. Hiding the
+ * page stops a voice that plays; showing it again plays it anew (or one that came while hidden).
+ */
+export class StepSuggestion {
+  /** A voice to play at the next show. */
+  private pending = ''
+  private playing = ''
+  private disposed = false
+
+  constructor(readonly vm: SuggestionView, readonly d: SuggestionDeps) {}
+
+  posting(): void {
+    this.vm.reportShow = true
+    this.d.scrollBot()
+  }
+
+  completed(reply: unknown): Promise<void> {
+    this.vm.suggestion = suggestionOf(reply)
+    this.vm.reportShow = false
+    this.d.scrollBot()
+    return this.getSuggestionAudio()
+  }
+
+  /** The suggestion's voice; asked for an empty suggestion too, whose voice's end opens the mask. */
+  async getSuggestionAudio(): Promise<void> {
+    const src = await this.d.voiceOf(this.vm.suggestion)
+    if (!src || this.disposed || this.vm.canStopEnd) return
+    if (this.d.hidden()) this.pending = src
+    else this.start(src)
+  }
+
+  private start(src: string): void {
+    this.pending = ''
+    this.playing = src
+    this.d.play(src, () => {
+      this.playing = ''
+      this.vm.endShow = true
+    })
+  }
+
+  handleShowEnd(): void {
+    this.vm.endShow = true
+    this.vm.canStopEnd = true
+    this.pending = ''
+    this.playing = ''
+    this.d.stop()
+  }
+
+  pause(): void {
+    if (this.playing) this.pending = this.playing
+    this.playing = ''
+  }
+
+  resume(): void {
+    if (!this.pending || this.disposed || this.vm.canStopEnd || this.vm.endShow) return
+    this.start(this.pending)
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.pending = ''
+    this.playing = ''
   }
 }

@@ -46,6 +46,8 @@ export interface MessageItem {
   unsent?: boolean
   firstMessage?: boolean
   higtScore?: boolean
+  /** The AI talk's sentence badge (5 or 10) on the child's entry. */
+  nowSentencesNum?: number
 }
 
 /** The looked-up word of the word panel and the word card. */

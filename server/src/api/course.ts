@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import type { ServerContext } from '../context.js'
 import { requireUser, userIdOf } from './auth.js'
 import { field, ID, NUMBER_ID, routeBody, routeQuery } from '../schema.js'
-import { lessonStepUpdate } from './lessons.js'
+import { lessonStepUpdate, lessonTask } from './lessons.js'
 import { otherLoopback } from './hosted.js'
 
 export const COURSE_MEDIA_PREFIX = '/resources/course/'
@@ -260,6 +260,9 @@ export function courseModule(ctx: ServerContext): void {
     if (uid === undefined) return reply
     const id = positiveInt((req.query as Record<string, unknown>).lesson_id)
     const task = (id === null ? undefined : cat.lessons.find((l) => l.lesson_id === id))?.task
+    // The newer lessons answer with their AI-talk step's objectives, words and sentence patterns.
+    const newer = task || id === null ? undefined : lessonTask(ctx, id)
+    if (newer) return ok(newer)
     return ok({ tasks: task?.tasks ?? [], word_list: task?.word_list ?? [], sentence_list: task?.sentence_list ?? [] })
   })
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { buildServer } from '../app.js'
 import { useStandIn } from '../testing.js'
-import { loadLessons, starsFor, timeText } from './lessons.js'
+import { DEFAULT_SUGGESTION, loadLessons, starsFor, timeText } from './lessons.js'
+import { courseScript, plainText, replyAt } from '../chat/scripts.js'
 import { loadCatalogue } from './home.js'
 
 describe('newer-flow lessons', () => {
@@ -54,8 +55,11 @@ describe('newer-flow lessons', () => {
       { lesson_id: 201, step_id: 2011, session_id: 'a&b', completed: 1 },
       { lesson_id: 201, step_id: 2011, session_id: 'a', completed: 7 },
     ]) expect((await call('POST', '/step_update', { token, body })).status).toBe(422)
+    // The AI talk's post answers its closing suggestion; the other steps' an empty one.
     const reply = await done(token, 201, 2014)
-    expect(reply.body).toMatchObject({ code: 200, data: { suggestion: '' } })
+    expect(reply.body).toMatchObject({ code: 200, data: { suggestion: 'You said hello and your name very well. Next time, ask Leo his name too!' } })
+    expect((await done(other, 202, 2024)).body.data.suggestion).toBe(DEFAULT_SUGGESTION)
+    expect((await done(other, 202, 2021)).body.data.suggestion).toBe('')
     expect((await detail(token, 201)).data.map((s: any) => s.completed)).toEqual([0, 0, 0, 1, 0])
     expect((await detail(other, 201)).data.map((s: any) => s.completed)).toEqual([0, 0, 0, 0, 0])
 
@@ -100,5 +104,25 @@ describe('newer-flow lessons', () => {
   it('rates and dates runs', () => {
     expect([100, 90, 89, 75, 74, 60, 59, 0].map(starsFor)).toEqual([3, 3, 2, 2, 1, 1, 0, 0])
     expect(timeText(new Date(2024, 2, 5, 9, 7, 0).getTime() / 1000)).toBe('2024-03-05 09:07:00')
+  })
+
+  it('gives the newer lessons\' sheet task: the AI talk\'s objectives, the words and the sentence patterns', async () => {
+    const token = await login()
+    const t = (await call('GET', '/sync_step_task?lesson_id=201', { token })).body.data
+    expect(t.tasks).toEqual(['用 Hello 或 Hi 打招呼', '说出自己的名字', '问出对方的名字'])
+    expect(t.word_list.map((w: any) => w.word)).toEqual(['hello', 'friend', 'name', 'classmate', 'nice'])
+    expect(t.sentence_list[1]).toEqual({ sentence: "What's your name?", sentence_ch: '你叫什么名字？' })
+    expect((await call('GET', '/sync_step_task?lesson_id=203', { token })).body.data).toEqual({ tasks: ['说出三种颜色'], word_list: [], sentence_list: [] })
+  })
+
+  it('scripts the AI talk of lesson 201: six replies, a picture without a word, one in Chinese, one clip, then the end', () => {
+    const sc = courseScript('3104')
+    expect(sc).toMatchObject({ ends: true, expect: 'My name is Tom.' })
+    const says = sc!.replies.map((r) => r.say)
+    expect(says).toHaveLength(6)
+    expect(says.filter((x) => /<image>/.test(x) && !/<word>/.test(x))).toHaveLength(1)
+    expect(says.filter((x) => /[\u4e00-\u9fa5]/.test(plainText(x)))).toHaveLength(1)
+    expect(says.filter((x) => /<audio>/.test(x))).toHaveLength(1)
+    expect(replyAt(sc!, 6)).toBeUndefined()
   })
 })

@@ -26,6 +26,8 @@ export interface StepRecord {
   scene_ids?: string
   resource?: Array<{ greeting_text?: string }>
   task?: { desc?: string; objectives?: string[] }
+  /** The AI talk's closing suggestion, answered by its completion post. */
+  suggestion?: string
   /** The step stays locked until every step of this lesson is done. */
   locked_until?: number
 }
@@ -299,7 +301,28 @@ export function lessonStepUpdate(ctx: ServerContext, userId: number, body: Recor
     const score = mean === null ? 0 : Math.round(mean)
     runs.record(userId, { lessonId: lesson.lesson_id, stepId: step.step_id, stepType: step.step_type, sessionId, completed: 1, star: starsFor(score), score: `${score}%` })
   }
-  return { status: 200, data: { suggestion: '' } }
+  return { status: 200, data: { suggestion: step.step_type === 4 ? step.suggestion ?? DEFAULT_SUGGESTION : '' } }
+}
+
+/** The closing suggestion of an AI-talk step that has none of its own. */
+export const DEFAULT_SUGGESTION = 'Great talking with you! Next time, try to say a little more.'
+
+/**
+ * The lesson sheet's task of a lesson of the newer flow: the AI-talk step's objectives, the lesson's
+ * words and sentence patterns; undefined for a lesson that is none of these.
+ */
+export function lessonTask(ctx: ServerContext, lessonId: number): { tasks: string[]; word_list: Array<{ word: string }>; sentence_list: Array<{ sentence: string; sentence_ch: string }> } | undefined {
+  const lesson = lessonsOf(ctx).catalogue.find((l) => l.lesson_id === lessonId)
+  if (!lesson) return undefined
+  const talk = lesson.steps.find((s) => s.step_type === 4)
+  const o = lesson.objectives ?? {}
+  const str = (v: unknown) => (typeof v === 'string' ? v : '')
+  const recs = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object') : [])
+  return {
+    tasks: (talk?.task?.objectives ?? []).filter((t) => typeof t === 'string'),
+    word_list: recs(o.Vocabulary).map((w) => ({ word: str(w.word) })).filter((w) => w.word),
+    sentence_list: recs(o['Sentence Pattern']).map((p) => ({ sentence: str(p.sentence), sentence_ch: str(p.sentence_ch) })).filter((p) => p.sentence),
+  }
 }
 
 const LESSON_QUERY = routeQuery({ lesson_id: NUMBER_ID }, ['lesson_id'])

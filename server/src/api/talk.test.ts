@@ -53,6 +53,8 @@ describe('talk routes', () => {
     const dora = await voice('Hello there friend', 'dora')
     expect(mp3Frames(dora).reduce((n, f) => n + f.bytes.length, 0)).toBe(dora.length)
     expect((await voice('Hello there friend', 'leo')).equals(dora)).toBe(false)
+    // An empty text (an AI talk's empty suggestion) has a voice too: a short silence whose end the page waits for.
+    expect(mp3Frames(await voice('', 'dora')).length).toBeGreaterThan(0)
     const t = await fetch(stand.origin + '/api/sync_word_translate?word=apple').then((r) => r.json()) as any
     expect(t.data).toMatchObject({ label: '必会', example_sentence: [{ en: 'I eat an apple every day.' }] })
   })

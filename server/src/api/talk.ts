@@ -235,13 +235,13 @@ export function talkModule(ctx: ServerContext): void {
     return ok(store.history(uid, text(q.character_id, 64), text(q.scene_id, 64), text(q.session_id, 64), page, size))
   })
 
-  // A scene dialogue's greeting, spoken by its step page before any chat socket opens, tells the
-  // dictation what the child answers first.
+  // A scene dialogue's or AI talk's greeting, spoken by its step page before any chat socket opens,
+  // tells the dictation what the child answers first.
   const sceneGreetings = new Map<string, string>()
   for (const l of loadLessons(ctx.config.contentDir)) {
     for (const st of l.steps) {
       const greeting = st.resource?.[0]?.greeting_text
-      const first = st.step_type === 1 ? courseScript(String(st.scene_ids ?? ''))?.expect : undefined
+      const first = st.step_type === 1 || st.step_type === 4 ? courseScript(String(st.scene_ids ?? ''))?.expect : undefined
       if (greeting && first) sceneGreetings.set(greeting, first)
     }
   }

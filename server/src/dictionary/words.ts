@@ -14,6 +14,7 @@ export interface DictWord {
 const n = (...means: string[]) => ({ part: 'n.', means })
 const v = (...means: string[]) => ({ part: 'v.', means })
 const adj = (...means: string[]) => ({ part: 'adj.', means })
+const adv = (...means: string[]) => ({ part: 'adv.', means })
 
 export const WORDS: Record<string, DictWord> = {
   apple: { dst: '苹果', ph_en: 'ˈæpl', ph_am: 'ˈæpl', parts: [n('苹果', '苹果树')], label: '必会', member_tips: 'a-pp-le：两个 p 像苹果的两片叶子。', pronounce_tips: '开头的 a 嘴巴张大，读 /æ/。', example_sentence: [{ en: 'I eat an apple every day.', cn: '我每天吃一个苹果。' }] },
@@ -65,6 +66,19 @@ export const WORDS: Record<string, DictWord> = {
   trumpet: { dst: '小号', ph_en: 'ˈtrʌmpɪt', ph_am: 'ˈtrʌmpɪt', parts: [n('小号', '喇叭')], label: '了解' },
   water: { dst: '水', ph_en: 'ˈwɔːtə(r)', ph_am: 'ˈwɔːtər', parts: [n('水'), v('浇水')], label: '必会' },
   icecream: { dst: '冰淇淋', ph_en: 'ˌaɪs ˈkriːm', ph_am: 'ˈaɪs kriːm', parts: [n('冰淇淋')] },
+  // the lesson's AI talk (the class party)
+  nice: { dst: '好的', ph_en: 'naɪs', ph_am: 'naɪs', parts: [adj('好的', '令人愉快的', '友好的')], label: '常用' },
+  meet: { dst: '遇见', ph_en: 'miːt', ph_am: 'miːt', parts: [v('遇见', '认识', '会面')], label: '必会' },
+  classmates: { dst: '同学们', ph_en: 'ˈklɑːsmeɪts', ph_am: 'ˈklæsmeɪts', parts: [n('同学（复数）')] },
+  parties: { dst: '聚会', ph_en: 'ˈpɑːtiz', ph_am: 'ˈpɑːrtiz', parts: [n('聚会（复数）', '派对')] },
+  party: { dst: '聚会', ph_en: 'ˈpɑːti', ph_am: 'ˈpɑːrti', parts: [n('聚会', '派对')], label: '了解' },
+  colour: { dst: '颜色', ph_en: 'ˈkʌlə(r)', ph_am: 'ˈkʌlər', parts: [n('颜色', '色彩'), v('给…着色')], label: '必会' },
+  red: { dst: '红色的', ph_en: 'red', ph_am: 'red', parts: [adj('红色的'), n('红色')], label: '必会' },
+  sing: { dst: '唱歌', ph_en: 'sɪŋ', ph_am: 'sɪŋ', parts: [v('唱', '唱歌')], label: '必会' },
+  song: { dst: '歌曲', ph_en: 'sɒŋ', ph_am: 'sɔːŋ', parts: [n('歌曲', '歌')], label: '必会' },
+  listen: { dst: '听', ph_en: 'ˈlɪsn', ph_am: 'ˈlɪsn', parts: [v('听', '倾听')], label: '必会' },
+  name: { dst: '名字', ph_en: 'neɪm', ph_am: 'neɪm', parts: [n('名字', '名称'), v('命名')], label: '必会' },
+  best: { dst: '最好的', ph_en: 'best', ph_am: 'best', parts: [adj('最好的'), adv('最', '最好地')] },
 }
 
 /** Sentences of the scripts, for the translation of whole texts. */

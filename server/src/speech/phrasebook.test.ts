@@ -16,7 +16,8 @@ function demoTexts(): string[] {
   const cat = JSON.parse(readFileSync(join(CONTENT_DIR, 'characters', 'catalogue.json'), 'utf8')) as { characters: Array<{ greeting_text: string }> }
   for (const c of cat.characters) out.push(c.greeting_text)
   for (const l of loadCourse(CONTENT_DIR).lessons) for (const st of l.steps) for (const r of st.resource) out.push(r.greeting_text, r.intro_text)
-  return out.filter((t): t is string => !!t)
+  // A line the teacher says in Chinese is its own translation: the page asks for none.
+  return out.filter((t): t is string => !!t && !/[\u4e00-\u9fa5]/.test(t))
 }
 
 describe('the phrase book', () => {
