@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { useStandIn } from '../testing.js'
+import { storeObject, useStandIn } from '../testing.js'
 import { recordGenduResult, suggestionFor, summaryFor, tipsFor, wordCount, type GenduResult } from './bookReports.js'
 
 const scores = (total: number, i = total, s = total, f = total, a = total) => ({ total_score: total, integrity_score: i, standard_score: s, fluency_score: f, accuracy_score: a })
 
 describe('book follow-read reports', () => {
-  const stand = useStandIn('book-reports', { reset: true })
+  const stand = useStandIn('book-reports', { listen: true, reset: true })
   const { call } = stand
   const get = async (path: string, token: string) => (await call('GET', path, { token })).body
   const userOf = async (token: string) => Number((await get('/user_info', token)).data.id)
@@ -67,6 +67,36 @@ describe('book follow-read reports', () => {
     expect((await call('POST', '/share_token', { token, body: { step_type: 2, step_id: '101', session_id: 'RunA' } })).status).toBe(400)
     expect((await call('POST', '/share_token', { token, body: { step_type: 3, step_id: '105', session_id: 'RunA' } })).status).toBe(400)
     expect((await call('GET', '/reading_jiuyin_report?book_id=101')).status).toBe(401)
+  })
+
+  it('reports a run as the follow-read panel posts it: the book from the article, its own sentences\' translations, ms to seconds', async () => {
+    const token = await stand.login('13900000706')
+    await storeObject(stand.origin, token, 'audio/gn.wav', 'RIFF')
+    // Article 1013's follow-read sentences, which differ from its read-along pages; scores as the panel sends them.
+    const read: Array<[string, number, string]> = [
+      ['In the <bright>evening</bright> the sun goes down.', 4000, '92.00'],
+      ['The <underline>moon</underline> and the stars come out.', 3000, '85.00'],
+      ['<image>/resources/books/read/moon.svg</image> Good night, sun.', 2000, '70.50'],
+      ['See you tomorrow!', 3000, '61.00'],
+    ]
+    const count = async () => (await get('/section_info_v2?book_id=101', token)).data.report_count
+    for (const [n, [text, audio_duration, total]] of read.entries()) {
+      const posted = await call('POST', '/post_gendu_jiuyin_info', { token, body: {
+        session_id: 'P'.repeat(32), article_id: 1013, step_id: 101302, text, audio_duration, audio_file: '/audio/gn.wav',
+        accuracy_score: total, fluency_score: total, integrity_score: total, standard_score: total, total_score: total, is_finish: n === read.length - 1 ? 1 : 2,
+      } })
+      expect(posted.status).toBe(200)
+      if (n < read.length - 1) expect(await count()).toBe(0)
+    }
+    expect(await count()).toBe(1)
+    const d = (await get(`/reading_jiuyin_report_detail?book_id=101&session_id=${'P'.repeat(32)}`, token)).data
+    expect(d).toMatchObject({ book_id: 101, score: 77.1, star: 2, duration_time: 12, word_count: 20, speed: 100, step_name: '跟读：Good Night, Sun', article_name: 'Good Night, Sun' })
+    expect(d.sentences.map((x: any) => [x.score, x.sentence, x.cn])).toEqual([
+      [92, 'In the evening the sun goes down.', '傍晚，太阳落山了。'],
+      [85, 'The moon and the stars come out.', '月亮和星星出来了。'],
+      [70.5, 'Good night, sun.', '晚安，太阳。'],
+      [61, 'See you tomorrow!', '明天见！'],
+    ])
   })
 
   it('lists the newest run first', async () => {

@@ -13,6 +13,7 @@ import { ID, NUMBER_ID, routeQuery } from '../schema.js'
 import { COVER_PREFIX, loadCatalogue, type CatalogueBook } from './book.js'
 import { loadStepMaps, type BookSeed } from './reading.js'
 import { loadReadAlong } from './readAlong.js'
+import { loadFollowRead } from './followRead.js'
 import { starsFor, timeText } from './lessons.js'
 import { REPORT_MEDIA_PREFIX } from './reports.js'
 import { plainText } from '../chat/scripts.js'
@@ -204,9 +205,14 @@ export function bookReportsModule(ctx: ServerContext): void {
   const catalogue = (() => {
     try { return new Map(loadCatalogue(ctx.config.contentDir).books.map((b) => [b.id, b])) } catch { return new Map<number, CatalogueBook>() }
   })()
+  // A run's rows carry the follow-read sentences as posted: their own translation first, else the
+  // read-along's (the two texts of an article need not match).
   const sentencesCn = new Map<string, string>()
   for (const a of loadReadAlong(ctx.config.contentDir).articles) {
     for (const s of a.pages.flat()) sentencesCn.set(`${a.article_id}:${key(s.sentence)}`, s.sentence_cn)
+  }
+  for (const a of loadFollowRead(ctx.config.contentDir)) {
+    for (const s of a.sentences) if (s.content_cn) sentencesCn.set(`${a.article_id}:${key(s.content)}`, s.content_cn)
   }
   const steps = new Map<number, string>()
   const articles = new Map<number, string>()
