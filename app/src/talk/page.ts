@@ -9,7 +9,7 @@ import { rt } from '@/runtime'
 import type { TalkEngine, TalkOptions } from './engine'
 import { formatTime, convertTimeToSeconds } from './reply'
 import { entryKey, generateSessionId, type MessageItem } from './types'
-import { pictureLoaded, type CharacterItem, type CharacterPictures } from './character'
+import { charactersOf, defaultIndex, pictureLoaded, setPictures, type CharacterItem, type CharacterPictures } from './character'
 import { applyUserInfo, type UserProgress } from './progress'
 import { measureWordCell } from './components/talk-ai-message.vue'
 import { sessionState } from '@/utils/sessionState'
@@ -181,6 +181,46 @@ export const lessonStepMethods = {
   goBackr(this: StepPage) {
     this.leave()
   },
+}
+
+/** The page fields a lesson talk step's characters reach. */
+interface CharacterStep {
+  api: { talk: { getCharacterList(): Promise<unknown> } }
+  characters: CharacterItem[]
+  characterInd: number
+  character_id: string
+  freeObj: CharacterItem
+  imgObj: CharacterPictures
+  sceneObj: Record<string, any>
+  greetingText(): void
+  addAiMsgItem(text: string, push: boolean): unknown
+  engine(): TalkEngine
+  parts(): { unloaded: boolean }
+}
+
+/**
+ * A lesson talk step's characters (`getCharacters`): the default one talks; `drawn` picks the one
+ * whose pictures show (the talking one when it gives none). Then the greeting and the launch's
+ * opening line, and the opening's voice.
+ */
+export async function loadStepCharacters(vm: CharacterStep, drawn?: (list: CharacterItem[]) => CharacterItem | undefined): Promise<void> {
+  let list: CharacterItem[] = []
+  try {
+    list = charactersOf(await vm.api.talk.getCharacterList())
+  } catch { /* the request layer has told; the greeting still comes */ }
+  if (vm.parts().unloaded) return
+  vm.characters = list
+  const i = defaultIndex(list)
+  if (i >= 0) {
+    vm.characterInd = i
+    vm.character_id = String(list[i].character_id ?? '')
+  }
+  vm.freeObj = list[vm.characterInd] ?? list[0] ?? {}
+  setPictures(vm.imgObj, drawn?.(list) ?? vm.freeObj)
+  vm.greetingText()
+  const opening = String(vm.sceneObj.greetingText ?? '')
+  if (opening) vm.addAiMsgItem(opening, true)
+  void vm.engine().greetingVoice(opening)
 }
 
 /** The page fields a lesson talk step's load sets. */
