@@ -202,3 +202,53 @@ export async function notePlays(page: Page): Promise<void> {
 export function notedPlays(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __played: string[] }).__played.slice())
 }
+
+/** What `noteStartedPlays` notes besides the plays: a voice's end, the requests, the microphone tracks. */
+export interface PlayNotes {
+  /** `__voiceEnded`: when a blob voice last ended (performance.now()). */
+  voiceEnd?: boolean
+  /** `__posted`: every fetch's address with its time. */
+  fetches?: boolean
+  /** `__tracks`: every microphone track handed out. */
+  tracks?: boolean
+}
+
+/** On every page of the context from now on: each media element that really starts playing is noted with its full address (`__played`). */
+export async function noteStartedPlays(env: E2E, notes: PlayNotes = {}): Promise<void> {
+  await env.context.addInitScript((n: PlayNotes) => {
+    const w = window as unknown as { __played: string[]; __voiceEnded: number; __posted: Array<[string, number]>; __tracks: MediaStreamTrack[] }
+    w.__played = []
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const src = this.currentSrc || this.src
+      if (n.voiceEnd && src.startsWith('blob:')) this.addEventListener('ended', () => { w.__voiceEnded = performance.now() }, { once: true })
+      const p = play.call(this)
+      p?.then(() => w.__played.push(src), () => {})
+      return p
+    }
+    if (n.voiceEnd) w.__voiceEnded = 0
+    if (n.fetches) {
+      w.__posted = []
+      const fetch0 = window.fetch.bind(window)
+      window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        w.__posted.push([String(input instanceof Request ? input.url : input), performance.now()])
+        return fetch0(input, init)
+      }
+    }
+    if (n.tracks) {
+      w.__tracks = []
+      const media = navigator.mediaDevices
+      const getUserMedia = media.getUserMedia.bind(media)
+      media.getUserMedia = async (c?: MediaStreamConstraints) => {
+        const stream = await getUserMedia(c)
+        w.__tracks.push(...stream.getTracks())
+        return stream
+      }
+    }
+  }, notes)
+}
+
+/** The addresses `noteStartedPlays` has noted, oldest first. */
+export function startedPlays(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __played: string[] }).__played)
+}

@@ -6,7 +6,7 @@
 // turn. Controls are found by their role and name.
 import { describe, expect, it } from 'vitest'
 import type { Page, WebSocketRoute } from 'playwright-core'
-import { until, useE2E, waitForRoute } from './fixture'
+import { noteStartedPlays, startedPlays, until, useE2E, waitForRoute } from './fixture'
 import { spokenWav } from './spokenWav'
 
 const env = useE2E({ audioCapture: spokenWav() })
@@ -17,29 +17,11 @@ async function signedInPage(): Promise<{ page: Page; token: string }> {
   const { token } = await env.control.post('/__control/login', { phone: PHONE, collected: true })
   const page = await env.newPage({ storage: { 'welcome-hint-data': 1, 'login-token': `Bearer ${token}` } })
   // Every player that really starts playing is noted with its address, every microphone track kept.
-  await env.context.addInitScript(() => {
-    const w = window as unknown as { __played: string[]; __tracks: MediaStreamTrack[] }
-    w.__played = []
-    w.__tracks = []
-    const play = HTMLMediaElement.prototype.play
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const src = this.currentSrc || this.src
-      const p = play.call(this)
-      p?.then(() => w.__played.push(src), () => {})
-      return p
-    }
-    const media = navigator.mediaDevices
-    const getUserMedia = media.getUserMedia.bind(media)
-    media.getUserMedia = async (c?: MediaStreamConstraints) => {
-      const stream = await getUserMedia(c)
-      w.__tracks.push(...stream.getTracks())
-      return stream
-    }
-  })
+  await noteStartedPlays(env, { tracks: true })
   return { page, token }
 }
 
-const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played)
+const played = startedPlays
 const tracks = (page: Page) => page.evaluate(() => {
   const all = (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks
   return { seen: all.length, live: all.filter((t) => t.readyState === 'live').length }

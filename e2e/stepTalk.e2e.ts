@@ -5,70 +5,26 @@
 // the coins and the hand-over to the exercise page; the keep-going mask on the way out.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useE2E, stackRoutes, waitForRoute } from './fixture'
+import { useE2E, stackRoutes, startedPlays, waitForRoute } from './fixture'
+import { LESSON, sendTurn, signedInLesson, wsMessages } from './lessonTalk'
 import { spokenWav } from './spokenWav'
 
 const env = useE2E({ audioCapture: spokenWav('Hello, my name is Tom.') })
-const LESSON = 'pages/course/unit-detial/unit-detial'
 const STEP = 'pages/course/talk/stepTalk-1'
-
-/** A signed-in page whose players and requests are noted with their times. */
-async function signedInPage(phone: string): Promise<Page> {
-  const { token } = await env.control.post('/__control/login', { phone, collected: true })
-  const page = await env.newPage({ storage: { 'welcome-hint-data': 1, 'login-token': `Bearer ${token}` } })
-  await env.context.addInitScript(() => {
-    const w = window as unknown as { __played: string[]; __voiceEnded: number; __posted: Array<[string, number]> }
-    w.__played = []
-    w.__voiceEnded = 0
-    w.__posted = []
-    const play = HTMLMediaElement.prototype.play
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const src = this.currentSrc || this.src
-      if (src.startsWith('blob:')) this.addEventListener('ended', () => { w.__voiceEnded = performance.now() }, { once: true })
-      const p = play.call(this)
-      p?.then(() => w.__played.push(src), () => {})
-      return p
-    }
-    const fetch0 = window.fetch.bind(window)
-    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-      w.__posted.push([String(input instanceof Request ? input.url : input), performance.now()])
-      return fetch0(input, init)
-    }
-  })
-  await page.goto(env.origin + '/')
-  await page.waitForFunction(() => !!(window as any).__mirelo?.rt?.getCurrentPages)
-  await page.evaluate((u) => (window as any).__mirelo.rt.reLaunch({ url: u }), `/${LESSON}?id=201`)
-  await waitForRoute(page, LESSON)
-  await page.locator('.unit-detial:visible [data-test="step"]').first().waitFor()
-  return page
-}
 
 const step = (page: Page) => page.locator('[data-test="step-talk"]:visible')
 const speakButton = (page: Page) => step(page).getByRole('button', { name: '开始说话', exact: true, disabled: false })
-const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played)
-const wsMessages = async () => (await env.control.posts('/ws/message')) as Array<{ session_id: string; text: string }>
+const played = startedPlays
+const signedInPage = (phone: string) => signedInLesson(env, phone, { voiceEnd: true, fetches: true })
 
 async function startStep(page: Page): Promise<void> {
   await page.locator('.unit-detial:visible [data-test="step"]').first().getByRole('button', { name: '开始' }).click()
   await waitForRoute(page, STEP)
 }
 
-/** Closes a coin pop-up the day's first talk brings. */
-async function closePopups(page: Page): Promise<void> {
-  for (const text of ['我坚持，不放弃！', '开心收下']) {
-    const l = page.getByText(text, { exact: true })
-    if (await l.isVisible().catch(() => false)) await l.click().catch(() => {})
-  }
-}
-
 /** One spoken turn; the stand-in's dictation and scores follow what was queued. */
 async function speak(page: Page, sent: number): Promise<void> {
-  await closePopups(page)
-  await speakButton(page).click({ timeout: 25000 })
-  await step(page).getByRole('button', { name: '发送', exact: true }).waitFor()
-  await page.waitForTimeout(1800)
-  await step(page).getByRole('button', { name: '发送', exact: true }).click()
-  await expect.poll(async () => (await wsMessages()).length, { timeout: 20000 }).toBe(sent)
+  await sendTurn(env, page, step(page), sent, 25000)
 }
 
 describe('the scene-dialogue step', () => {
@@ -88,7 +44,7 @@ describe('the scene-dialogue step', () => {
     await speak(page, 1)
     const [opened] = (await env.control.posts('/ws')) as Array<{ session_id: string; scene_id: string }>
     expect(opened.scene_id).toBe('3101')
-    expect((await wsMessages())[0].text).toBe('My name is Tom.')
+    expect((await wsMessages(env))[0].text).toBe('My name is Tom.')
     // The reply asks for a word of the lesson: the word view with its Chinese.
     const word = step(page).locator('[data-test="panel-word"]')
     await expect.poll(() => word.locator('[data-test="panel-name"]').textContent().catch(() => ''), { timeout: 20000 }).toBe('hello')
@@ -99,7 +55,7 @@ describe('the scene-dialogue step', () => {
     await env.control.next('transcript', 'Hello teacher.')
     await env.control.next('scores', { total_score: 85, accuracy_score: 85, fluency_score: 85, integrity_score: 85, standard_score: 85 })
     await speak(page, 2)
-    expect((await wsMessages())[1].text).toBe('hello')
+    expect((await wsMessages(env))[1].text).toBe('hello')
     // The next word comes with its picture: both views.
     await step(page).locator('[data-test="panel-picture"] img').waitFor({ state: 'visible', timeout: 20000 })
     expect(await word.locator('[data-test="panel-name"]').textContent()).toBe('friend')
@@ -109,7 +65,7 @@ describe('the scene-dialogue step', () => {
     await env.control.next('scores', { total_score: 70, accuracy_score: 70, fluency_score: 70, integrity_score: 70, standard_score: 70 })
     await env.control.next('reply', { text: 'Well done! Goodbye, see you next time!', endSession: true })
     await speak(page, 3)
-    expect((await wsMessages())[2].text).toBe('Fred.')
+    expect((await wsMessages(env))[2].text).toBe('Fred.')
 
     // The closing picture; the record area goes; the completion once the voice has played out.
     await step(page).locator('[data-test="panel-closing"] img').waitFor({ state: 'visible', timeout: 20000 })

@@ -5,42 +5,19 @@
 // turn the completion post, the suggestion with its voice, the end mask and the report.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useE2E, stackRoutes, waitForRoute } from './fixture'
+import { useE2E, stackRoutes, startedPlays, waitForRoute } from './fixture'
+import { LESSON, closeCoinPopups, sendTurn, signedInLesson, wsMessages } from './lessonTalk'
 import { spokenWav } from './spokenWav'
 
 const env = useE2E({ audioCapture: spokenWav('Hello, my name is Tom.') })
-const LESSON = 'pages/course/unit-detial/unit-detial'
 const COMBAT = 'pages/course/unit-D-combat/unit-D-combat'
 const STEP = 'pages/course/talk/stepTalk-4'
 const SUGGESTION = 'You said hello and your name very well. Next time, ask Leo his name too!'
 
-/** A signed-in lesson page whose players and requests are noted. */
-async function signedInPage(phone: string): Promise<Page> {
-  const { token } = await env.control.post('/__control/login', { phone, collected: true })
-  const page = await env.newPage({ storage: { 'welcome-hint-data': 1, 'login-token': `Bearer ${token}` } })
-  await env.context.addInitScript(() => {
-    const w = window as unknown as { __played: string[] }
-    w.__played = []
-    const play = HTMLMediaElement.prototype.play
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const src = this.currentSrc || this.src
-      const p = play.call(this)
-      p?.then(() => w.__played.push(src), () => {})
-      return p
-    }
-  })
-  await page.goto(env.origin + '/')
-  await page.waitForFunction(() => !!(window as any).__mirelo?.rt?.getCurrentPages)
-  await page.evaluate((u) => (window as any).__mirelo.rt.reLaunch({ url: u }), `/${LESSON}?id=201`)
-  await waitForRoute(page, LESSON)
-  await page.locator('.unit-detial:visible [data-test="step"]').first().waitFor()
-  return page
-}
-
 const talk = (page: Page) => page.locator('[data-test="ai-talk"]:visible')
 const speakButton = (page: Page) => talk(page).getByRole('button', { name: '开始说话', exact: true, disabled: false })
-const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played)
-const wsMessages = async () => (await env.control.posts('/ws/message')) as Array<{ session_id: string; text: string }>
+const played = startedPlays
+const signedInPage = (phone: string) => signedInLesson(env, phone)
 const aiTexts = (page: Page) => talk(page).locator('[data-test="ai-text"]')
 
 /** From the lesson's fourth step through the combat launcher into the AI talk. */
@@ -51,28 +28,13 @@ async function startTalk(page: Page): Promise<void> {
   await waitForRoute(page, STEP)
 }
 
-/** Closes a coin pop-up the day's first talk (the sign-in) or its fifth brings. */
-async function closePopups(page: Page, wait = 0): Promise<void> {
-  const any = page.locator('.coin-pop:visible')
-  if (wait) await any.first().waitFor({ timeout: wait }).catch(() => {})
-  for (const text of ['我坚持，不放弃！', '开心收下']) {
-    const l = page.getByText(text, { exact: true })
-    if (await l.isVisible().catch(() => false)) await l.click().catch(() => {})
-  }
-}
-
 /** One spoken turn; the stand-in's dictation follows the script. Waits for the reply's text. */
 async function speak(page: Page, sent: number): Promise<void> {
-  await closePopups(page)
-  await speakButton(page).click({ timeout: 30000 })
-  await talk(page).getByRole('button', { name: '发送', exact: true }).waitFor()
-  await page.waitForTimeout(1800)
-  await talk(page).getByRole('button', { name: '发送', exact: true }).click()
-  await expect.poll(async () => (await wsMessages()).length, { timeout: 20000 }).toBe(sent)
+  await sendTurn(env, page, talk(page), sent, 30000)
   // The reply has arrived once no AI placeholder is left.
   await expect.poll(() => talk(page).locator('[data-test="ai-placeholder"]').count(), { timeout: 20000 }).toBe(0)
   // The first talk of the day brings the sign-in reward, the fifth the talk reward.
-  await closePopups(page, sent === 1 || sent === 5 ? 5000 : 0)
+  await closeCoinPopups(page, sent === 1 || sent === 5 ? 5000 : 0)
 }
 
 describe('the AI-talk step', () => {
@@ -87,7 +49,7 @@ describe('the AI-talk step', () => {
     await speak(page, 1)
     const [opened] = (await env.control.posts('/ws')) as Array<{ session_id: string; scene_id: string }>
     expect(opened.scene_id).toBe('3104')
-    expect((await wsMessages())[0].text).toBe('My name is Tom.')
+    expect((await wsMessages(env))[0].text).toBe('My name is Tom.')
     await talk(page).locator('[data-test="ai-image"]').waitFor({ state: 'visible', timeout: 15000 })
     expect(await talk(page).locator('[data-test="word-img"]').count()).toBe(0)
 

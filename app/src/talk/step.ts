@@ -9,6 +9,7 @@
 //   engine option onSessionEnd → end.end()    hide → end.pause()    show → end.resume()    unload → end.dispose()
 import type { TalkOptions } from './engine'
 import type { MessageItem } from './types'
+import { sessionState } from '@/utils/sessionState'
 
 export const END_WAIT_MS = 1000
 /** The closing picture of the scene dialogue, on the static host. */
@@ -152,6 +153,22 @@ export interface StepEndDeps {
   scrollBot(): void
   /** The post was answered: the page's follow-up (the end mask, a suggestion). */
   completed(reply: unknown): void
+}
+
+/** The lesson page as the usual step end dependencies reach it. */
+interface StepEndPage {
+  api: { talk: { stepUpdate(body: ReturnType<typeof stepUpdateBody>): Promise<unknown> } }
+  scrollBot(): void
+}
+
+/** A lesson talk page's step end dependencies but its own display and follow-up. */
+export function pageStepEndDeps(vm: StepEndPage): Pick<StepEndDeps, 'isPlaying' | 'sessionId' | 'stepUpdate' | 'scrollBot'> {
+  return {
+    isPlaying: () => !!sessionState.thatPlay,
+    sessionId: () => sessionState.session_id,
+    stepUpdate: (body) => vm.api.talk.stepUpdate(body),
+    scrollBot: () => vm.scrollBot(),
+  }
 }
 
 export class TalkStepEnd {

@@ -67,7 +67,8 @@ export interface stepReport {
   seconds: number
 }
 
-const num = (v: unknown): Shown => {
+/** A number as a report shows it: a number or a numeric string, else '' (nothing drawn). */
+export const num = (v: unknown): Shown => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : ''
 }
@@ -159,6 +160,27 @@ export function backDelta(pages: ReadonlyArray<Pick<PageEntry, 'route'>>): numbe
 
 const dataOf = (r: unknown): unknown => (isRec(r) ? r.data : undefined)
 
+/** The page as the user members see it. */
+interface UserPage {
+  $store?: { getters?: Record<string, unknown> }
+  user: Rec
+}
+
+/** The signed-in user as a report shows them: the store's record, the masked phone, the picture. */
+export const reportUser = {
+  user(this: UserPage): Rec {
+    const u = this.$store?.getters?.['user/getUser']
+    return isRec(u) ? u : {}
+  },
+  userName(this: UserPage): string {
+    return hidePhoneNumber(this.user)
+  },
+  /** The user's picture address as the server has it; report-frame shows it through the media rule. */
+  avatar(this: UserPage): string {
+    return text(this.user.headimgurl)
+  },
+}
+
 export default defineComponent({
   data() {
     return {
@@ -171,17 +193,7 @@ export default defineComponent({
     }
   },
   computed: {
-    user(): Rec {
-      const u = this.$store?.getters?.['user/getUser']
-      return isRec(u) ? u : {}
-    },
-    userName(): string {
-      return hidePhoneNumber(this.user)
-    },
-    /** The user's picture address as the server has it; report-frame shows it through the media rule. */
-    avatar(): string {
-      return text(this.user.headimgurl)
-    },
+    ...reportUser,
   },
   onLoad(options: Record<string, string> | undefined) {
     this.step_id = text(options?.step_id)

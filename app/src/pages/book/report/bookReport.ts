@@ -1,7 +1,7 @@
 // The follow-read report of a book run as the report page keeps it: the server's record read
 // defensively, with the star count, the study time in minutes and seconds and the main words as a
 // list added; the radar radius and the summary box's parts.
-import { band, durationParts, type Shown } from '@/components/report/step-report'
+import { band, durationParts, num, type Shown } from '@/components/report/step-report'
 import { isRec, records, text } from '@/utils/records'
 
 export interface bookSentence {
@@ -39,11 +39,6 @@ export interface bookReport {
   xings: number
   fen: number
   miao: number
-}
-
-const num = (v: unknown): Shown => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : ''
 }
 
 /** `duration_time` as whole minutes (`fen`) and the seconds left over (`miao`): 125 gives 2 and 5. */

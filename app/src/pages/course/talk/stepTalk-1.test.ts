@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { setRuntime } from '@/runtime'
 import { createTestRuntime, type TestRuntime } from '@/runtime/testing'
@@ -25,19 +25,9 @@ vi.mock('@/components/common/mkfHint.vue', () => stub('mkfHint'))
 vi.mock('@/components/suggestion-pop/suggestion-pop.vue', () => stub('suggestion-pop'))
 vi.mock('lottie-web/build/player/lottie_light', () => import('@/components/common/__fixtures__/lottie-double'))
 // The page's players are doubles the tests end by hand.
-vi.mock('@/talk/defaultDeps', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/talk/defaultDeps')>()
-  const { FakePlayer: Player } = await import('@/talk/fakes')
-  return {
-    ...real,
-    defaultTalkDeps: () => ({
-      ...real.defaultTalkDeps(),
-      oneShot: (src: string) => { const p = new Player(); p.src = src; players.push(p); return p },
-      voiceQueue: () => {},
-    }),
-  }
-})
+vi.mock('@/talk/defaultDeps', async (importOriginal) => (await import('@/pages/__fixtures__/talkStep')).fakePlayerDeps(importOriginal, players))
 
+import { openStep } from '@/pages/__fixtures__/talkStep'
 import StepTalk from './stepTalk-1.vue'
 
 let t: TestRuntime
@@ -67,11 +57,7 @@ const util = { storage: { get: (k: string) => (k === 'login-token' ? token : '')
 const launch = { scene_id: '3101', stepType: '1', greetingText: "Hi, I'm Amy! What's your name?", title: '情景对话', lesson_id: '201', step_id: '2011', step_coin: '12', completed: '0' }
 
 function open(query: Record<string, string> = launch) {
-  const w = mount(StepTalk, { global: { config: { globalProperties: { api, util } as any } } })
-  const o = w.vm.$options as any
-  o.onLoad.call(w.vm, query)
-  o.onShow.call(w.vm)
-  return { w, vm: w.vm as any, hook: (name: string) => o[name].call(w.vm) }
+  return openStep(StepTalk, { api, util }, query)
 }
 const voiceReply = (url = 'http://127.0.0.1/voice.mp3', code = 200) => t.respond(/app\/generate_audio$/, () => ({ statusCode: 200, data: { code, data: { speech_url: url } } }))
 

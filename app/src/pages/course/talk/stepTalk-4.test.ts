@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { setRuntime } from '@/runtime'
 import { createTestRuntime, type TestRuntime } from '@/runtime/testing'
@@ -39,19 +39,10 @@ vi.mock('@/components/slide-pop/slide-pop1.vue', () => ({
   }),
 }))
 vi.mock('lottie-web/build/player/lottie_light', () => import('@/components/common/__fixtures__/lottie-double'))
-vi.mock('@/talk/defaultDeps', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/talk/defaultDeps')>()
-  const { FakePlayer: Player } = await import('@/talk/fakes')
-  return {
-    ...real,
-    defaultTalkDeps: () => ({
-      ...real.defaultTalkDeps(),
-      oneShot: (src: string) => { const p = new Player(); p.src = src; players.push(p); return p },
-      voiceQueue: () => {},
-    }),
-  }
-})
+// The page's players are doubles the tests end by hand.
+vi.mock('@/talk/defaultDeps', async (importOriginal) => (await import('@/pages/__fixtures__/talkStep')).fakePlayerDeps(importOriginal, players))
 
+import { openStep } from '@/pages/__fixtures__/talkStep'
 import StepTalk from './stepTalk-4.vue'
 
 let t: TestRuntime
@@ -69,11 +60,7 @@ const launch = { scene_id: '3104', greetingText: "Welcome! I'm Leo.", title: 'AI
 const voices: string[] = []
 
 function open(query: Record<string, string> = launch) {
-  const w = mount(StepTalk, { global: { config: { globalProperties: { api, util } as any } } })
-  const o = w.vm.$options as any
-  o.onLoad.call(w.vm, query)
-  o.onShow.call(w.vm)
-  return { w, vm: w.vm as any, hook: (name: string) => o[name].call(w.vm) }
+  return openStep(StepTalk, { api, util }, query)
 }
 
 /** The page after its greeting's voice, with the chat socket open and one sentence sent. */
