@@ -1,5 +1,5 @@
 // Shared set-up for unit and component tests (happy-dom).
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 import store from '@/store'
 import { registerPageModules } from '@/store/pageModules'
 
@@ -9,3 +9,7 @@ registerPageModules(store)
 afterEach(() => {
   try { localStorage.clear() } catch { /* storage may be unavailable */ }
 })
+
+// Vant's safe-area bars (nav bar, tab bar) measure themselves up to 300 ms after mounting, on real
+// timers: let those pass before the file's DOM goes away, or they throw into the next file's run.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))

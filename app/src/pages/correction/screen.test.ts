@@ -1,5 +1,5 @@
 // The correction page and the mistake list as a child sees them.
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountPage, ok, settle } from '@/pages/__fixtures__/mountPage'
 import { callHook, setRuntime } from '@/runtime'
@@ -26,8 +26,6 @@ const mistakes = [
 ]
 
 afterEach(() => { setRuntime(null); document.body.innerHTML = '' })
-// Vant's safe-area bars measure themselves up to 300 ms after mounting: let that pass before the DOM goes.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
 
 const text = (w: VueWrapper<any>, t: string) => w.get(`[data-test="${t}"]`).text()
 const button = (w: VueWrapper<any>, name: string) => {
