@@ -38,8 +38,18 @@ export async function wsMessages(env: E2E): Promise<Array<{ session_id: string; 
  * speech, send; done once the socket has seen `sent` messages.
  */
 export async function sendTurn(env: E2E, page: Page, root: Locator, sent: number, timeout: number): Promise<void> {
-  await closeCoinPopups(page)
-  await root.getByRole('button', { name: '开始说话', exact: true, disabled: false }).click({ timeout })
+  // A coin pop-up can open over the page at any moment of the wait: close it and try again.
+  const speak = root.getByRole('button', { name: '开始说话', exact: true, disabled: false })
+  const deadline = Date.now() + timeout
+  for (;;) {
+    await closeCoinPopups(page)
+    try {
+      await speak.click({ timeout: 2000 })
+      break
+    } catch (e) {
+      if (Date.now() > deadline) throw e
+    }
+  }
   await root.getByRole('button', { name: '发送', exact: true }).waitFor()
   await page.waitForTimeout(1800)
   await root.getByRole('button', { name: '发送', exact: true }).click()
